@@ -1,0 +1,181 @@
+import type { CapturedPicture, Http, HttpResponse, Uploader } from '../platform/types';
+import type { AppSettings } from './settings';
+import type { LocalStore } from './local-store';
+import { asId } from './ids';
+
+/** What a failed request reports: the HTTP status (-1 when no reply arrived) and the parsed body. */
+export class ApiFailure extends Error {
+  constructor(
+    readonly status: number,
+    readonly body?: unknown,
+  ) {
+    super(status === -1 ? 'No reply from the service' : `Service replied ${status}`);
+    this.name = 'ApiFailure';
+  }
+
+  /** The body's "message", when it is text. */
+  get messageText(): string | undefined {
+    const message = isObject(this.body) ? this.body.message : undefined;
+    return typeof message === 'string' ? message : undefined;
+  }
+
+  /** The body's "message", when it is a field-to-texts map. */
+  get fieldMessages(): FieldMessages | undefined {
+    return asFieldMessages(isObject(this.body) ? this.body.message : undefined);
+  }
+
+  /** The body's "status", when it is a number. */
+  get bodyStatus(): number | undefined {
+    const status = isObject(this.body) ? this.body.status : undefined;
+    return typeof status === 'number' ? status : undefined;
+  }
+}
+
+/** Field name → message texts about that field, as the service sends them. */
+export type FieldMessages = Record<string, string[]>;
+
+export function asFieldMessages(value: unknown): FieldMessages | undefined {
+  if (!isObject(value)) return undefined;
+  const out: FieldMessages = {};
+  for (const [field, texts] of Object.entries(value)) {
+    if (Array.isArray(texts)) out[field] = texts.filter((t): t is string => typeof t === 'string');
+    else if (typeof texts === 'string') out[field] = [texts];
+  }
+  return out;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * A value of a request. `null` stands for a value read from the local store that is absent
+ * (sent as the text null in queries, JSON null in bodies); `undefined` is a field never set,
+ * left out of the request.
+ */
+export type QueryValue = string | number | boolean | null;
+export type QueryPairs = ReadonlyArray<readonly [string, QueryValue | undefined]>;
+
+/** A request path; `null` text when an id in it was not a decimal whole number. */
+export class ApiPath {
+  constructor(readonly text: string | null) {}
+}
+
+/**
+ * The one way ids get into request paths: each interpolated value must be a service id
+ * (a whole number, or its decimal text). Anything else makes the path unusable, and the
+ * request fails as for a record that does not exist, without reaching the network.
+ */
+export function apiPath(strings: TemplateStringsArray, ...ids: unknown[]): ApiPath {
+  let text = strings[0];
+  for (let i = 0; i < ids.length; i++) {
+    const id = asId(ids[i]);
+    if (id === null) return new ApiPath(null);
+    text += String(id) + strings[i + 1];
+  }
+  return new ApiPath(text);
+}
+
+type Path = string | ApiPath;
+
+const NOT_FOUND = () => new ApiFailure(404, { status: 404 });
+
+function queryText(value: QueryValue): string {
+  if (value === null) return 'null';
+  return encodeURIComponent(typeof value === 'string' ? value : String(value));
+}
+
+function parseJson(text: string): unknown {
+  if (text === '') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Builds every request to the service the same way; reads the account key when each is built. */
+export class ApiClient {
+  constructor(
+    private readonly app: AppSettings,
+    private readonly store: LocalStore,
+    private readonly http: Http,
+    private readonly uploader: Uploader,
+  ) {}
+
+  get(path: Path, pairs: QueryPairs = []): Promise<unknown> {
+    return this.query('GET', path, pairs);
+  }
+
+  delete(path: Path, pairs: QueryPairs = []): Promise<unknown> {
+    return this.query('DELETE', path, pairs);
+  }
+
+  /** A POST that carries its values in the query and has no body. */
+  postQuery(path: Path, pairs: QueryPairs = []): Promise<unknown> {
+    return this.query('POST', path, pairs);
+  }
+
+  /** A JSON POST. Without an account (sign-in, sign-up) the body carries "key" only. */
+  post(path: Path, fields: Record<string, unknown> = {}, options: { account?: boolean } = {}): Promise<unknown> {
+    const text = this.pathText(path);
+    if (text === null) return Promise.reject(NOT_FOUND());
+    const credentials: Record<string, unknown> = { key: this.app.key };
+    if (options.account !== false) credentials.api_key = this.accountKey();
+    const json = JSON.stringify({ ...credentials, ...fields });
+    return this.finish(this.http.send({ method: 'POST', url: this.address(text), json }));
+  }
+
+  /** Multipart picture upload; the reply text is parsed as JSON. */
+  upload(path: Path, file: CapturedPicture, fields: Record<string, string | number | undefined> = {}): Promise<unknown> {
+    const text = this.pathText(path);
+    if (text === null) return Promise.reject(NOT_FOUND());
+    const form: Record<string, string> = { api_key: this.accountKey() ?? 'null', key: this.app.key };
+    for (const [name, value] of Object.entries(fields)) if (value !== undefined) form[name] = String(value);
+    return this.finish(this.uploader.upload({ url: this.address(text), file, fields: form }));
+  }
+
+  /** Full address of a query request, for clients that make the request themselves. */
+  queryUrl(path: string, pairs: QueryPairs = []): string {
+    return this.address(path) + this.queryString(pairs);
+  }
+
+  private query(method: 'GET' | 'POST' | 'DELETE', path: Path, pairs: QueryPairs): Promise<unknown> {
+    const text = this.pathText(path);
+    if (text === null) return Promise.reject(NOT_FOUND());
+    return this.finish(this.http.send({ method, url: this.address(text) + this.queryString(pairs) }));
+  }
+
+  private queryString(pairs: QueryPairs): string {
+    let out = `?key=${queryText(this.app.key)}&api_key=${queryText(this.accountKey())}`;
+    for (const [name, value] of pairs) {
+      if (value === undefined) continue;
+      out += `&${name}=${queryText(value)}`;
+    }
+    return out;
+  }
+
+  private accountKey(): string | null {
+    return this.store.get_value('api_key') ?? null;
+  }
+
+  private address(path: string): string {
+    return `${this.app.url}${this.app.version}${path}`;
+  }
+
+  private pathText(path: Path): string | null {
+    return typeof path === 'string' ? path : path.text;
+  }
+
+  private async finish(reply: Promise<HttpResponse>): Promise<unknown> {
+    let response: HttpResponse;
+    try {
+      response = await reply;
+    } catch {
+      throw new ApiFailure(-1);
+    }
+    const body = parseJson(response.text);
+    if (response.status >= 200 && response.status <= 299) return body;
+    throw new ApiFailure(response.status, body);
+  }
+}
