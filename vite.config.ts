@@ -17,7 +17,11 @@ export default defineConfig({
     sourcemap: false,
     rolldownOptions: {
       // Without this every Ionic component lands in the bundle, used or not.
-      treeshake: { moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]/.test(id) },
+      // (QUORVA_IONIC_TREESHAKE=0 turns it off, for the size baseline only.)
+      treeshake:
+        process.env.QUORVA_IONIC_TREESHAKE === '0'
+          ? {}
+          : { moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]/.test(id) },
     },
   },
 });

@@ -1,0 +1,108 @@
+// Device services through Capacitor; each plugin also works in the browser, except where noted.
+import { Capacitor } from '@capacitor/core';
+import { Preferences } from '@capacitor/preferences';
+import { Network } from '@capacitor/network';
+import { App } from '@capacitor/app';
+import { Geolocation as CapGeolocation } from '@capacitor/geolocation';
+import { Keyboard as CapKeyboard } from '@capacitor/keyboard';
+import { StatusBar as CapStatusBar, Style } from '@capacitor/status-bar';
+import type {
+  AppLifecycle, Clock, Geolocation, GeoPosition, KeyValueBackend, Keyboard, Reachability, StatusBar, TimerHandle,
+} from './types';
+
+export const isNative = (): boolean => Capacitor.isNativePlatform();
+
+export class PreferencesKeyValue implements KeyValueBackend {
+  async load(): Promise<Record<string, string>> {
+    const { keys } = await Preferences.keys();
+    const out: Record<string, string> = {};
+    await Promise.all(
+      keys.map(async (key) => {
+        const { value } = await Preferences.get({ key });
+        if (value !== null) out[key] = value;
+      }),
+    );
+    return out;
+  }
+  async set(key: string, value: string): Promise<void> {
+    await Preferences.set({ key, value });
+  }
+  async remove(key: string): Promise<void> {
+    await Preferences.remove({ key });
+  }
+}
+
+export class NetworkReachability implements Reachability {
+  async isOnline(): Promise<boolean> {
+    try {
+      return (await Network.getStatus()).connected;
+    } catch {
+      return true;
+    }
+  }
+  onChange(listener: (online: boolean) => void): () => void {
+    const handle = Network.addListener('networkStatusChange', (status) => listener(status.connected));
+    return () => void handle.then((h) => h.remove());
+  }
+}
+
+/** The position, or a failure when none arrives within the time-out, whatever the device does. */
+export class DeviceGeolocation implements Geolocation {
+  getCurrentPosition(options: { timeout: number; enableHighAccuracy: boolean }): Promise<GeoPosition> {
+    const reading = CapGeolocation.getCurrentPosition(options).then((p) => ({
+      latitude: p.coords.latitude,
+      longitude: p.coords.longitude,
+    }));
+    const late = new Promise<never>((_, reject) => setTimeout(() => reject(new Error('timeout')), options.timeout));
+    return Promise.race([reading, late]);
+  }
+}
+
+export class NativeKeyboard implements Keyboard {
+  setAccessoryBarVisible(visible: boolean) {
+    return CapKeyboard.setAccessoryBarVisible({ isVisible: visible });
+  }
+  setScroll(disabled: boolean) {
+    return CapKeyboard.setScroll({ isDisabled: disabled });
+  }
+}
+
+export class NativeStatusBar implements StatusBar {
+  setDefaultStyle() {
+    return CapStatusBar.setStyle({ style: Style.Default });
+  }
+}
+
+export class DeviceLifecycle implements AppLifecycle {
+  onResume(listener: () => void): () => void {
+    if (isNative()) {
+      const handle = App.addListener('resume', listener);
+      return () => void handle.then((h) => h.remove());
+    }
+    // In a browser, coming back to a hidden tab is the nearest thing to a resume.
+    let hidden = document.visibilityState === 'hidden';
+    const onVisibility = () => {
+      const nowHidden = document.visibilityState === 'hidden';
+      if (hidden && !nowHidden) listener();
+      hidden = nowHidden;
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => document.removeEventListener('visibilitychange', onVisibility);
+  }
+  ready(): Promise<void> {
+    if (document.readyState !== 'loading') return Promise.resolve();
+    return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+  }
+}
+
+export class WindowClock implements Clock {
+  now() {
+    return Date.now();
+  }
+  setTimeout(callback: () => void, ms: number): TimerHandle {
+    return window.setTimeout(callback, ms);
+  }
+  clearTimeout(handle: TimerHandle) {
+    window.clearTimeout(handle as number);
+  }
+}

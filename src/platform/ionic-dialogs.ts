@@ -1,0 +1,42 @@
+import type { ActionSheetButton, Dialogs } from './types';
+
+// The overlay components load with the first dialog, not with the first screen.
+const controllers = () => import('./ionic-overlays');
+
+export class IonicDialogs implements Dialogs {
+  async actionSheet<T extends string>(options: { header?: string; buttons: ActionSheetButton<T>[] }): Promise<T | null> {
+    const { actionSheetController } = await controllers();
+    const sheet = await actionSheetController.create({
+      header: options.header,
+      buttons: options.buttons.map((b) => ({ text: b.text, role: b.role, data: b.value })),
+    });
+    await sheet.present();
+    const { data, role } = await sheet.onDidDismiss<T>();
+    return role === 'cancel' || role === 'backdrop' || data === undefined ? null : data;
+  }
+
+  async confirm(options: { header?: string; message: string; okText?: string; cancelText?: string }): Promise<boolean> {
+    const { alertController } = await controllers();
+    const alert = await alertController.create({
+      header: options.header,
+      message: options.message,
+      buttons: [
+        { text: options.cancelText ?? 'Cancel', role: 'cancel' },
+        { text: options.okText ?? 'OK', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    return (await alert.onDidDismiss()).role === 'confirm';
+  }
+
+  async alert(options: { header?: string; message: string; okText?: string }): Promise<void> {
+    const { alertController } = await controllers();
+    const alert = await alertController.create({
+      header: options.header,
+      message: options.message,
+      buttons: [options.okText ?? 'OK'],
+    });
+    await alert.present();
+    await alert.onDidDismiss();
+  }
+}

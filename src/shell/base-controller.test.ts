@@ -1,0 +1,121 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Signals } from '../core/signals';
+import { settle } from '../../test/fake-service';
+import { BaseController, type BaseNavigation, type BaseStores } from './base-controller';
+import { Loader } from './loader';
+
+function setup(options: { others?: unknown[]; current?: { name: string; param?: string }; backTarget?: boolean } = {}) {
+  const calls: string[] = [];
+  const nav: BaseNavigation & { opened: unknown[] } = {
+    opened: [],
+    current: options.current ? { state: { name: options.current.name }, param: options.current.param } : null,
+    backTarget: options.backTarget ? {} : null,
+    back: () => calls.push('back'),
+    go: (name, _params, opts) => {
+      nav.opened.push([name, opts?.direction ?? 'forward']);
+    },
+  };
+  const chats = [{ other_user_id: 3 }];
+  const notifications = [{ id: 1 }];
+  const stores = {
+    User: {
+      others: options.others ?? [{ id: 1 }],
+      add_others_not_in_meet: vi.fn((items: unknown[]) => calls.push(`add:${items.length}`)),
+    },
+    Chat: {
+      all_not_typing: vi.fn(() => calls.push('all_not_typing')),
+      fetch_index: vi.fn(async () => (calls.push('fetch_index'), chats)),
+      fetch_messages_for_one_chat: vi.fn(async (id: string) => void calls.push(`messages:${id}`)),
+    },
+    InAppNotifications: { get_index: vi.fn(async (page: number) => (calls.push(`notifs:${page}`), notifications)) },
+  } satisfies BaseStores;
+  const signals = new Signals();
+  const loader = new Loader();
+  const base = new BaseController(nav, stores, loader, signals);
+  return { base, nav, stores, calls, signals, loader };
+}
+
+describe('return', () => {
+  it('goes back when there is a back target', () => {
+    const { base, calls, nav } = setup({ backTarget: true });
+    base.return('meet');
+    expect(calls).toEqual(['back']);
+    expect(nav.opened).toEqual([]);
+  });
+
+  it.each([
+    ['meet', 'tabs.meet'],
+    ['news', 'tabs.news'],
+    ['chats', 'tabs.chats'],
+    ['me', 'tabs.me'],
+  ] as const)('without one, "%s" opens %s going backward', (word, root) => {
+    const { base, nav } = setup();
+    base.return(word);
+    expect(nav.opened).toEqual([[root, 'back']]);
+  });
+});
+
+describe('coming online', () => {
+  it('does nothing when it was not offline', async () => {
+    const { base, calls, nav } = setup();
+    base.came_online();
+    await settle();
+    expect(calls).toEqual([]);
+    expect(nav.opened).toEqual([]);
+  });
+
+  it('with an empty Meet list opens loading, and the bar goes away at once', () => {
+    const { base, nav } = setup({ others: [] });
+    base.went_offline();
+    base.came_online();
+    expect(base.network.offline).toBe(false);
+    expect(nav.opened).toEqual([['loading', 'forward']]);
+  });
+
+  it('with a filled Meet list reloads notifications then conversations, adding their members', async () => {
+    const { base, calls, nav } = setup();
+    base.went_offline();
+    base.came_online();
+    expect(base.network.offline).toBe(false);
+    await settle();
+    expect(calls).toEqual(['notifs:1', 'add:1', 'fetch_index', 'add:1']);
+    expect(nav.opened).toEqual([]);
+  });
+
+  it('a failing step ends the light reload quietly', async () => {
+    const { base, calls, stores } = setup();
+    stores.InAppNotifications.get_index.mockRejectedValueOnce(new Error('offline'));
+    base.went_offline();
+    base.came_online();
+    await settle();
+    expect(calls).toEqual([]);
+  });
+});
+
+describe('resume', () => {
+  it('on a conversation: typing off, that conversation reloaded under the busy flag, lists reloaded', async () => {
+    const { signals, calls, loader } = setup({ current: { name: 'tabs.chat_from_news', param: '12' } });
+    signals.emit('resumeNow');
+    expect(calls.slice(0, 2)).toEqual(['all_not_typing', 'messages:12']);
+    expect(loader.now).toBe(true);
+    await settle();
+    expect(loader.now).toBe(false);
+    expect(calls).toContain('notifs:1');
+    expect(calls).toContain('fetch_index');
+  });
+
+  it('keeps the busy flag raised when the conversation fails to reload', async () => {
+    const { signals, loader, stores } = setup({ current: { name: 'tabs.chat_from_chats', param: '12' } });
+    stores.Chat.fetch_messages_for_one_chat.mockRejectedValueOnce(new Error('x'));
+    signals.emit('resumeNow');
+    await settle();
+    expect(loader.now).toBe(true);
+  });
+
+  it('elsewhere with an empty Meet list: typing off and loading opened, no conversation reload', () => {
+    const { signals, calls, nav } = setup({ others: [], current: { name: 'retry_loading' } });
+    signals.emit('resumeNow');
+    expect(calls).toEqual(['all_not_typing']);
+    expect(nav.opened).toEqual([['loading', 'forward']]);
+  });
+});

@@ -1,0 +1,104 @@
+import type { Signals } from '../core/signals';
+import type { Loader } from './loader';
+
+export type TabWord = 'meet' | 'news' | 'chats' | 'me';
+
+export const TAB_WORD_ROOTS: Record<TabWord, string> = {
+  meet: 'tabs.meet',
+  news: 'tabs.news',
+  chats: 'tabs.chats',
+  me: 'tabs.me',
+};
+
+const CONVERSATION_STATES = new Set(['tabs.chat_from_chats', 'tabs.chat_from_me', 'tabs.chat_from_news', 'tabs.chat_from_meet']);
+
+/** What the root logic needs of the navigator. */
+export interface BaseNavigation {
+  readonly current: { state: { name: string }; param?: string } | null;
+  readonly backTarget: unknown;
+  back(): void;
+  go(name: string, params?: Record<string, unknown>, options?: { direction?: 'forward' | 'back' | 'none' }): void;
+}
+
+/** What the reloads need of the stores, by their own operation names. */
+export interface BaseStores {
+  User: { others: unknown[]; add_others_not_in_meet(items: unknown[]): unknown };
+  Chat: {
+    all_not_typing(): void;
+    fetch_index(): Promise<unknown>;
+    fetch_messages_for_one_chat(other_user_id: string): Promise<unknown>;
+  };
+  InAppNotifications: { get_index(page: number): Promise<unknown> };
+}
+
+/**
+ * Root screen logic: lives for the whole run, holds what every screen's chrome shows, and
+ * repairs the loaded data after the device comes back online or the app returns to the foreground.
+ */
+export class BaseController {
+  readonly network = { offline: false };
+  /** Conversation screens hide the tab bar; tab roots and profiles show it again. */
+  readonly tabBar = { hidden: false };
+
+  constructor(
+    private readonly nav: BaseNavigation,
+    private readonly stores: BaseStores,
+    readonly Loader: Loader,
+    signals: Signals,
+  ) {
+    signals.on('resumeNow', () => this.resume());
+  }
+
+  /** The back button: the previous screen, or the root of the screen's tab. */
+  return(word: TabWord): void {
+    if (this.nav.backTarget) this.nav.back();
+    else this.nav.go(TAB_WORD_ROOTS[word], {}, { direction: 'back' });
+  }
+
+  went_offline(): void {
+    this.network.offline = true;
+  }
+
+  came_online(): void {
+    if (this.network.offline) this.reload();
+    this.network.offline = false;
+  }
+
+  resume(): void {
+    this.stores.Chat.all_not_typing();
+    const current = this.nav.current;
+    if (current && CONVERSATION_STATES.has(current.state.name) && current.param !== undefined) {
+      this.Loader.show_loading();
+      this.stores.Chat.fetch_messages_for_one_chat(current.param).then(
+        () => this.Loader.remove_loading(),
+        () => undefined, // the bar stays up: the conversation did not reload
+      );
+    }
+    this.reload();
+  }
+
+  /** Everything again when the Meet list is empty, else only notifications and conversations. */
+  private reload(): void {
+    if (this.stores.User.others.length === 0) {
+      this.nav.go('loading');
+      return;
+    }
+    void this.lightReload();
+  }
+
+  private async lightReload(): Promise<void> {
+    const { User, Chat, InAppNotifications } = this.stores;
+    try {
+      const notifications = await InAppNotifications.get_index(1);
+      User.add_others_not_in_meet(asList(notifications));
+      const chats = await Chat.fetch_index();
+      User.add_others_not_in_meet(asList(chats));
+    } catch {
+      // A failed step ends the reload quietly; the next return or reconnect tries again.
+    }
+  }
+}
+
+function asList(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}

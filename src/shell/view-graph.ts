@@ -1,0 +1,14 @@
+import type { InjectionKey } from 'vue';
+import type { BaseController } from './base-controller';
+
+/** What the views read of the app graph; screens get their logic through props. */
+export interface ViewGraph {
+  nav: {
+    go(name: string, params?: Record<string, unknown>, options?: { direction?: 'forward' | 'back' | 'none' }): void;
+  };
+  baseController: BaseController;
+  InAppNotifications?: { unread_notifs: string | number };
+  Chat?: { badge?: { actual: string | number } };
+}
+
+export const APP_KEY: InjectionKey<ViewGraph> = Symbol('quorva-app');
