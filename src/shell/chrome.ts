@@ -1,4 +1,4 @@
-import type { TabWord } from './base-controller';
+import type { TabWord } from './route-table';
 
 /** The shared header pieces a screen inside the tab frame carries. */
 export interface Chrome {

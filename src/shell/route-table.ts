@@ -1,0 +1,177 @@
+export type TabStack = 'meet-tab' | 'news-tab' | 'chats-tab' | 'self-tab';
+export type ParamName = 'id' | 'other_user_id';
+
+export const TAB_STACKS: readonly TabStack[] = ['meet-tab', 'news-tab', 'chats-tab', 'self-tab'];
+
+export interface ScreenState {
+  readonly name: string;
+  /** The state's own address pattern; ":id" / ":other_user_id" marks the parameter segment. */
+  readonly url: string;
+  /** The address that opens it: inside the tab frame, "/tab" followed by `url`. */
+  readonly fullUrl: string;
+  readonly stack?: TabStack;
+  readonly param?: ParamName;
+  readonly cached: boolean;
+  readonly abstract: boolean;
+  /** Name of the screen logic unit; empty for the tab frame, which has none and is never a screen. */
+  readonly logic: string;
+}
+
+/** The root screen of each tab stack. */
+export const TAB_ROOTS: Readonly<Record<TabStack, string>> = {
+  'meet-tab': 'tabs.meet',
+  'news-tab': 'tabs.news',
+  'chats-tab': 'tabs.chats',
+  'self-tab': 'tabs.me',
+};
+
+/** The tab words of the back button and the root each one falls back to. */
+export type TabWord = 'meet' | 'news' | 'chats' | 'me';
+export const RETURN_ROOTS: Readonly<Record<TabWord, string>> = {
+  meet: 'tabs.meet',
+  news: 'tabs.news',
+  chats: 'tabs.chats',
+  me: 'tabs.me',
+};
+
+const TAB_FRAME_URL = '/tab';
+/** Where an address that names no state leads. */
+export const FALLBACK_STATE = 'loading';
+
+type Row = readonly [name: string, url: string, logic: string, cached: boolean];
+type TabRow = readonly [name: string, url: string, stack: TabStack, logic: string, cached: boolean];
+
+const OUTSIDE_ROWS: readonly Row[] = [
+  ['home', '/home', 'HomeCtrl', false],
+  ['loading', '/loading', 'LoadingCtrl', false],
+  ['retry_loading', '/loading', 'RetryLoadingCtrl', false],
+  ['signin', '/sign-in', 'SignInCtrl', true],
+  ['forgot_password', '/forgot_password', 'ForgotPasswordCtrl', false],
+  ['signup1', '/sign-up1', 'SignUp1Ctrl', true],
+  ['signup2', '/sign-up2', 'SignUp2Ctrl', true],
+  ['forced_update', '/forced_update', 'ForcedUpdateCtrl', true],
+  ['permission_for_alerts', '/permission_for_alerts', 'PermissionForAlertsCtrl', true],
+];
+
+const TAB_ROWS: readonly TabRow[] = [
+  ['tabs.meet', '/meet', 'meet-tab', 'MeetCtrl', true],
+  ['tabs.profile_from_meet', '/profile_from_meet/:id', 'meet-tab', 'ProfileCtrl', true],
+  ['tabs.post_from_meet', '/posts_from_meet/:id', 'meet-tab', 'PostCtrl', false],
+  ['tabs.chat_from_meet', '/chat_from_meet/:other_user_id', 'meet-tab', 'ChatCtrl', false],
+  ['tabs.inapp_notif_from_meet', '/inapp_notif_from_meet', 'meet-tab', 'InAppNotifCtrl', false],
+  ['tabs.news', '/news', 'news-tab', 'NewsCtrl', true],
+  ['tabs.post_from_news', '/posts_from_news/:id', 'news-tab', 'PostCtrl', false],
+  ['tabs.profile_from_news', '/profile_from_news/:id', 'news-tab', 'ProfileCtrl', true],
+  ['tabs.chat_from_news', '/chat_from_news/:other_user_id', 'news-tab', 'ChatCtrl', false],
+  ['tabs.inapp_notif_from_news', '/inapp_notif_from_news', 'news-tab', 'InAppNotifCtrl', false],
+  ['tabs.chats', '/chats', 'chats-tab', 'ChatsCtrl', true],
+  ['tabs.chat_from_chats', '/chat_from_chats/:other_user_id', 'chats-tab', 'ChatCtrl', false],
+  ['tabs.request_from_chats', '/request_from_chats/:other_user_id', 'chats-tab', 'RequestCtrl', true],
+  ['tabs.profile_from_chats', '/profile_from_chats/:id', 'chats-tab', 'ProfileCtrl', true],
+  ['tabs.post_from_chats', '/posts_from_chats/:id', 'chats-tab', 'PostCtrl', false],
+  ['tabs.inapp_notif_from_chats', '/inapp_notif_from_chats', 'chats-tab', 'InAppNotifCtrl', false],
+  ['tabs.me', '/self', 'self-tab', 'SelfCtrl', true],
+  ['tabs.update', '/update', 'self-tab', 'UpdateCtrl', false],
+  ['tabs.who_checked_me', '/who_checked_me', 'self-tab', 'WhoCheckedMeCtrl', true],
+  ['tabs.post_from_me', '/post_from_me/:id', 'self-tab', 'PostCtrl', false],
+  ['tabs.profile_from_me', '/profile_from_me/:id', 'self-tab', 'ProfileCtrl', true],
+  ['tabs.chat_from_me', '/chat_from_me/:other_user_id', 'self-tab', 'ChatCtrl', false],
+  ['tabs.inapp_notif_from_self', '/inapp_notif_from_self', 'self-tab', 'InAppNotifCtrl', false],
+];
+
+function paramOf(url: string): ParamName | undefined {
+  const segment = url.split('/').find((part) => part.startsWith(':'));
+  if (segment === undefined) return undefined;
+  const name = segment.slice(1);
+  if (name !== 'id' && name !== 'other_user_id') throw new Error(`unknown parameter ${segment} in ${url}`);
+  return name;
+}
+
+// Frozen so that a reactive wrapper leaves the shared state records alone.
+function makeState(fields: Omit<ScreenState, 'param'>): ScreenState {
+  const param = paramOf(fields.url);
+  return Object.freeze(param === undefined ? { ...fields } : { ...fields, param });
+}
+
+export const SCREEN_STATES: readonly ScreenState[] = Object.freeze([
+  ...OUTSIDE_ROWS.map(([name, url, logic, cached]) =>
+    makeState({ name, url, fullUrl: url, cached, abstract: false, logic }),
+  ),
+  makeState({ name: 'tabs', url: TAB_FRAME_URL, fullUrl: TAB_FRAME_URL, cached: true, abstract: true, logic: '' }),
+  ...TAB_ROWS.map(([name, url, stack, logic, cached]) =>
+    makeState({ name, url, fullUrl: TAB_FRAME_URL + url, stack, cached, abstract: false, logic }),
+  ),
+]);
+
+/** States reachable by name only: they share their address with another state. */
+const NAME_ONLY = new Set(['retry_loading']);
+
+export interface AddressMatch {
+  state: ScreenState;
+  param?: string;
+  /** False when the address named no state and the fallback was chosen. */
+  matched: boolean;
+}
+
+/** Path part of an address: without a leading "#" and without a query. */
+function pathOf(address: string): string {
+  const bare = address.startsWith('#') ? address.slice(1) : address;
+  const query = bare.indexOf('?');
+  return query < 0 ? bare : bare.slice(0, query);
+}
+
+function decodeSegment(segment: string): string | null {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return null;
+  }
+}
+
+export class RouteTable {
+  private readonly named = new Map<string, ScreenState>();
+  private readonly addressable: readonly ScreenState[];
+
+  constructor(readonly states: readonly ScreenState[] = SCREEN_STATES) {
+    for (const state of states) this.named.set(state.name, state);
+    this.addressable = states.filter((state) => !state.abstract && !NAME_ONLY.has(state.name));
+  }
+
+  byName(name: string): ScreenState | undefined {
+    return this.named.get(name);
+  }
+
+  /** The state an address opens; an address that names no state opens "loading". */
+  byAddress(address: string): AddressMatch {
+    const segments = pathOf(address).split('/');
+    for (const state of this.addressable) {
+      const param = this.matchSegments(state, segments);
+      if (param === false) continue;
+      return param === undefined ? { state, matched: true } : { state, param, matched: true };
+    }
+    return { state: this.named.get(FALLBACK_STATE)!, matched: false };
+  }
+
+  /** The address of a state opened with a parameter (encoded so it stays one segment). */
+  addressOf(state: ScreenState, param?: string): string {
+    if (state.param === undefined) return state.fullUrl;
+    return state.fullUrl.replace(`:${state.param}`, encodeURIComponent(param ?? ''));
+  }
+
+  /** The decoded parameter (undefined when empty or absent) or false when the state does not match. */
+  private matchSegments(state: ScreenState, segments: readonly string[]): string | undefined | false {
+    const pattern = state.fullUrl.split('/');
+    if (pattern.length !== segments.length) return false;
+    let param: string | undefined;
+    for (let i = 0; i < pattern.length; i++) {
+      if (pattern[i]!.startsWith(':')) {
+        const decoded = decodeSegment(segments[i]!);
+        if (decoded === null) return false;
+        param = decoded === '' ? undefined : decoded;
+      } else if (pattern[i] !== segments[i]) {
+        return false;
+      }
+    }
+    return param;
+  }
+}
