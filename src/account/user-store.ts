@@ -1,0 +1,233 @@
+import { ApiFailure, apiPath, type ApiClient } from '../core/api-client';
+import { asId, sameId } from '../core/ids';
+import type { LocalStore } from '../core/local-store';
+import type { PostRecord } from '../news/post-record';
+import { isPostRecord } from '../news/post-record';
+import { purgeContentOf, removeMember, type ContentLists } from '../people/purge';
+import { ALL_PROFILE_FIELDS, emptyProfile, fillProfile, storeProfile, type CurrentProfile } from './profile';
+import { isIdList, isListOf, isObject, unusableReply } from './shape';
+import { isOwnRecord, isUserRecord, type UserRecord } from './user-record';
+
+/**
+ * The account's realtime channel as `User` uses it (`MyPusher`): `subscribeToChannels` connects
+ * for the account and binds the event handlers in their order, `disconnect` closes the connection.
+ */
+export interface AccountChannel {
+  subscribeToChannels(account_id: number): void;
+  disconnect(): void;
+}
+
+/** The other stores `User` changes: the lists a block purges; `logout` empties the notifications. */
+export type UserStoreLinks = ContentLists;
+
+type MemberId = number | string;
+
+/** What the people cache takes: posts, comments, conversations and notifications that name a member. */
+interface ItemWithUser {
+  user: UserRecord;
+}
+
+/**
+ * What the client knows about members: the own profile and posts, the Meet list, a cache of
+ * members met elsewhere and the ids the member blocked.
+ */
+export class User {
+  current: CurrentProfile = emptyProfile();
+  posts: PostRecord[] = [];
+  others: UserRecord[] = [];
+  others_not_in_meet: UserRecord[] = [];
+  blocked_users: number[] = [];
+
+  constructor(
+    private readonly api: ApiClient,
+    private readonly store: LocalStore,
+    private readonly links: UserStoreLinks,
+    private readonly channel: AccountChannel,
+  ) {}
+
+  /** Own record, then one Meet page. Rejects with the transport error, or with nothing when the page failed. */
+  async update_all(page: number, needs_to_subscribe: boolean): Promise<void> {
+    const record = await this.ownRecord(isOwnRecord);
+    storeProfile(
+      this.store,
+      record,
+      ['avatar', 'gender', 'interested_in', 'age', 'birthday', 'city', 'country', 'bio'],
+      ['first_name', 'last_name', 'username'],
+    );
+    this.store.put_value('id', record.id);
+    this.blocked_users.splice(0, this.blocked_users.length, ...record.blocked_users);
+    fillProfile(this.current, record, ALL_PROFILE_FIELDS);
+    this.others_not_in_meet.push(record);
+    if (needs_to_subscribe) this.subscribeToChannels(this.store.get_value('id'));
+
+    let reply: unknown;
+    try {
+      reply = await this.api.get('/users', [['page', page]]);
+    } catch {
+      throw undefined;
+    }
+    if (!isObject(reply) || !isListOf(reply.users, isUserRecord)) throw undefined;
+    if (page === 1) this.others.splice(0, this.others.length, ...reply.users);
+    else this.others.push(...reply.users);
+  }
+
+  /** Own record with the own posts. Rejects with the transport error. */
+  async self_update(): Promise<void> {
+    const record = await this.ownRecord(hasPosts);
+    storeProfile(
+      this.store,
+      record,
+      ['username', 'avatar', 'last_name', 'gender', 'interested_in', 'age', 'birthday', 'city', 'country', 'bio'],
+      ['first_name'],
+    );
+    this.store.put_value('id', record.id);
+    fillProfile(this.current, record, ALL_PROFILE_FIELDS);
+    this.posts.splice(0, this.posts.length, ...record.posts);
+    this.others_not_in_meet.push(record);
+  }
+
+  /** The Meet list first, then the cache, then the service; rejects with the reply's "status". */
+  async find(id: MemberId): Promise<UserRecord> {
+    const known = this.others.find((m) => sameId(m.id, id)) ?? this.others_not_in_meet.find((m) => sameId(m.id, id));
+    if (known) return known;
+    const record = await this.member(id).catch((error: unknown) => {
+      throw error instanceof ApiFailure ? error.bodyStatus : undefined;
+    });
+    if (!isUserRecord(record)) throw undefined;
+    this.others_not_in_meet.push(record);
+    return record;
+  }
+
+  /** The member's full record with posts; keeps nothing. */
+  async show_news_from_user(id: MemberId): Promise<UserRecord & { posts: PostRecord[] }> {
+    const record = await this.member(id).catch(() => {
+      throw undefined;
+    });
+    if (!hasPosts(record)) throw undefined;
+    return record;
+  }
+
+  /** Caches each named member not known yet, once. */
+  add_others_not_in_meet(items: readonly unknown[]): Promise<void> {
+    const known = new Set<number>();
+    for (const member of [...this.others, ...this.others_not_in_meet]) known.add(member.id);
+    for (const item of Array.isArray(items) ? items : []) {
+      if (!hasUser(item) || known.has(item.user.id)) continue;
+      this.others_not_in_meet.push(item.user);
+      known.add(item.user.id);
+    }
+    return Promise.resolve();
+  }
+
+  /** Signs out on the service; the caller clears the local store afterwards. */
+  async logout(): Promise<void> {
+    try {
+      await this.api.post('/logout', { one_signal_identifier: this.store.get_value('signalId') ?? null });
+    } catch {
+      throw undefined;
+    }
+    const notifications = this.links.notifications.all;
+    notifications.splice(0, notifications.length);
+    // Events for this account must stop reaching the device once it is signed out.
+    this.channel.disconnect();
+  }
+
+  /** Never reports a failure. */
+  async reset_password_instructions(email: string): Promise<void> {
+    await this.api.post('/users/reset_password', { email }).catch(() => undefined);
+  }
+
+  /** Marks the location question asked and sends the location; reports nothing back. */
+  set_geo_first_time(): void {
+    this.store.put_value('geo_asked', 'true');
+    this.ownRecord(isUserRecord).then(
+      (record) => {
+        const ownId = this.store.get_value('id');
+        const copies = this.others_not_in_meet.filter((m) => sameId(m.id, ownId));
+        for (const copy of copies) {
+          copy.city = record.city;
+          copy.country = record.country;
+        }
+        if (copies.length > 0) {
+          this.current.city = record.city;
+          this.current.country = record.country;
+        }
+      },
+      () => undefined,
+    );
+  }
+
+  /** Resolves or rejects without a value. */
+  async permit_push(value: boolean): Promise<void> {
+    try {
+      await this.api.postQuery('/permit_push', [['value', value ? 'true' : 'false']]);
+    } catch {
+      throw undefined;
+    }
+  }
+
+  /** Always succeeds; changes nothing here. */
+  async report_user(other_user_id: MemberId): Promise<void> {
+    await this.api.post('/report', { other_user_id }).catch(() => undefined);
+  }
+
+  /** Always succeeds; purges the member's content only when the service confirmed the block. */
+  async block_user(other_user_id: MemberId): Promise<void> {
+    const blocked = await this.blockedAfter('/block', other_user_id);
+    if (!blocked) return;
+    this.blocked_users.splice(0, this.blocked_users.length, ...blocked);
+    purgeContentOf(other_user_id, this.links);
+  }
+
+  /** Always succeeds; what was purged comes back only with the next loads. */
+  async unblock_user(other_user_id: MemberId): Promise<void> {
+    const blocked = await this.blockedAfter('/unblock', other_user_id);
+    if (blocked) this.blocked_users.splice(0, this.blocked_users.length, ...blocked);
+  }
+
+  /** Another member blocked this one: their records and content go at once. */
+  async block_from_other_user(blocker_user_id: unknown): Promise<void> {
+    removeMember(this.others, blocker_user_id);
+    purgeContentOf(blocker_user_id, this.links);
+  }
+
+  /** Opens the account's realtime channel and binds its handlers. */
+  subscribeToChannels(accountId: MemberId | undefined): void {
+    const id = asId(accountId);
+    if (id === null) return;
+    this.channel.subscribeToChannels(id);
+  }
+
+  /** The own-record request; a reply that fails `check` counts as failed. */
+  private async ownRecord<T extends UserRecord>(check: (value: unknown) => value is T): Promise<T> {
+    const reply = await this.api.get(apiPath`/user/${this.store.get_value('id')}`, [
+      ['signal_id', this.store.get_value('signalId') ?? null],
+      ['lat', this.store.get_value('lat') ?? null],
+      ['lon', this.store.get_value('lon') ?? null],
+    ]);
+    if (!check(reply)) throw unusableReply();
+    return reply;
+  }
+
+  private member(id: MemberId): Promise<unknown> {
+    return this.api.get(apiPath`/user/${id}`);
+  }
+
+  /** The "blocked_users" the service answers with, or null when the request or its reply failed. */
+  private async blockedAfter(path: '/block' | '/unblock', other_user_id: MemberId): Promise<number[] | null> {
+    try {
+      const reply = await this.api.post(path, { other_user_id });
+      return isObject(reply) && isIdList(reply.blocked_users) ? reply.blocked_users : null;
+    } catch {
+      return null;
+    }
+  }
+}
+
+function hasPosts(value: unknown): value is UserRecord & { posts: PostRecord[] } {
+  return isUserRecord(value) && isListOf(value.posts, isPostRecord);
+}
+
+function hasUser(item: unknown): item is ItemWithUser {
+  return isObject(item) && isUserRecord(item.user);
+}

@@ -1,0 +1,46 @@
+import type { ApiClient } from '../core/api-client';
+import { sameId } from '../core/ids';
+import { isListOf, isNumber, isObject } from '../account/shape';
+import { isCommentRecord, type CommentRecord } from './post-record';
+import { statusOf } from './post-store';
+
+/** What `Comment` needs of the feed: its posts, whose comments it brings up to date. */
+export interface FeedPosts {
+  all: { id: number; comments?: CommentRecord[]; comments_count: number }[];
+}
+
+export interface CommentsReply {
+  comments: CommentRecord[];
+  comments_count: number;
+}
+
+/** Adds comments to posts. */
+export class Comment {
+  constructor(
+    private readonly api: ApiClient,
+    private readonly posts: FeedPosts,
+  ) {}
+
+  /**
+   * `post_id` goes as the caller holds it. Resolves with the post's whole comment list and
+   * count, also for a post the feed does not hold; rejects with the reply's "status".
+   */
+  async create(words: string, post_id: number | string): Promise<CommentsReply> {
+    let reply: unknown;
+    try {
+      reply = await this.api.post('/comments', { words, post_id });
+    } catch (error) {
+      throw statusOf(error);
+    }
+    if (!isObject(reply) || !isListOf(reply.comments, isCommentRecord) || !isNumber(reply.comments_count)) {
+      throw undefined;
+    }
+    const { comments, comments_count } = reply;
+    for (const post of this.posts.all) {
+      if (!sameId(post.id, post_id)) continue;
+      post.comments = comments;
+      post.comments_count = comments_count;
+    }
+    return { comments, comments_count };
+  }
+}

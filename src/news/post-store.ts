@@ -1,0 +1,103 @@
+import { ApiFailure, apiPath, type ApiClient } from '../core/api-client';
+import { sameId } from '../core/ids';
+import { isListOf, isNumber, isObject, unusableReply } from '../account/shape';
+import { removeWhere } from '../people/purge';
+import {
+  isCommentRecord, isPostRecord, isPostWithComments, type CommentRecord, type PostRecord,
+} from './post-record';
+
+/** The "status" a failed single-post read reports, or none. */
+export function statusOf(error: unknown): number | undefined {
+  return error instanceof ApiFailure ? error.bodyStatus : undefined;
+}
+
+/** The news feed: pages of posts, one post with its comments, new and deleted posts. */
+export class Post {
+  all: PostRecord[] = [];
+
+  constructor(private readonly api: ApiClient) {}
+
+  /** Page 1 replaces the feed, later pages are appended; resolves with the page's posts. */
+  async fetch(page: number, liked?: boolean): Promise<PostRecord[]> {
+    const reply = await this.api.get('/posts', [['page', page], ['liked', liked === true]]);
+    if (!isObject(reply) || !isListOf(reply.posts, isPostRecord)) throw unusableReply();
+    if (page === 1) this.all.splice(0, this.all.length, ...reply.posts);
+    else this.all.push(...reply.posts);
+    return reply.posts;
+  }
+
+  /** Brings the feed's copies of the post up to date; rejects with the reply's "status". */
+  async fetch_comments(id: number | string): Promise<CommentRecord[]> {
+    let reply: unknown;
+    try {
+      reply = await this.api.get(apiPath`/post/${id}`);
+    } catch (error) {
+      throw statusOf(error);
+    }
+    if (
+      !isObject(reply) ||
+      !isListOf(reply.comments, isCommentRecord) ||
+      !isNumber(reply.likes_count) ||
+      !isNumber(reply.comments_count)
+    ) {
+      throw undefined;
+    }
+    for (const post of this.all) {
+      if (!sameId(post.id, id)) continue;
+      post.comments = reply.comments;
+      post.likes_count = reply.likes_count;
+      post.comments_count = reply.comments_count;
+    }
+    return reply.comments;
+  }
+
+  /** The feed's own record when it holds the post; otherwise the service's, not kept. */
+  async find(id: number | string): Promise<PostRecord> {
+    const held = this.all.find((post) => sameId(post.id, id));
+    if (held) return held;
+    let reply: unknown;
+    try {
+      reply = await this.api.get(apiPath`/post/${id}`);
+    } catch (error) {
+      throw statusOf(error);
+    }
+    if (!isPostWithComments(reply)) throw undefined;
+    return reply;
+  }
+
+  /** Rejects with the error body, whose "message" says why the words were refused. */
+  async create(words: string): Promise<void> {
+    let reply: unknown;
+    try {
+      reply = await this.api.post('/posts', { words });
+    } catch (error) {
+      throw error instanceof ApiFailure ? error.body : undefined;
+    }
+    if (!isObject(reply) || !isPostRecord(reply.post)) throw undefined;
+    this.all.unshift(reply.post);
+  }
+
+  /** Takes the reply of a picture post upload (parsed, or its text). */
+  async create_with_picture(reply: unknown): Promise<void> {
+    const parsed = typeof reply === 'string' ? parseJson(reply) : reply;
+    if (!isObject(parsed) || !isPostRecord(parsed.post)) throw undefined;
+    this.all.unshift(parsed.post);
+  }
+
+  async remove(id: number | string): Promise<void> {
+    removeWhere(this.all, (post) => sameId(post.id, id));
+  }
+
+  async deletePost(id: number | string): Promise<void> {
+    await this.api.delete(apiPath`/posts/${id}`);
+    removeWhere(this.all, (post) => sameId(post.id, id));
+  }
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}

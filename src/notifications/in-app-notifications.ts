@@ -1,0 +1,68 @@
+import type { ApiClient } from '../core/api-client';
+import { isListOf, isNumber, isObject, optional, unusableReply } from '../account/shape';
+import {
+  isNotificationRecord, isVisitRecord, leadsToProfile, type NotificationRecord, type VisitRecord,
+} from './notification-record';
+
+/**
+ * What a page load gives: the page's "visit" and "picture_like" notifications (an array, so
+ * it can go straight to the people cache) and, as `count`, how many notifications of any kind
+ * the page held, which ends paging when it is 0.
+ */
+export type NotificationPage = NotificationRecord[] & { count: number };
+
+/** The bell's text after a page reply: capped at "9+", never cleared by a page. */
+export function countFromPage(current: string, unread: number | null | undefined): string {
+  if (unread === null || unread === undefined) return current;
+  if (unread > 9) return '9+';
+  if (unread >= 1) return String(unread);
+  return current;
+}
+
+/** The member's in-app notifications, the bell's unread count and the list of visitors. */
+export class InAppNotifications {
+  all: NotificationRecord[] = [];
+  unread_notifs = '';
+  who_checked_me_list: VisitRecord[] = [];
+
+  constructor(private readonly api: ApiClient) {}
+
+  async get_index(page: number): Promise<NotificationPage> {
+    const reply = await this.api.get('/in_app_notifications', [['page', page]]);
+    if (
+      !isObject(reply) ||
+      !isListOf(reply.notifications, isNotificationRecord) ||
+      !optional(reply.unread_notifs, (v) => v === null || isNumber(v))
+    ) {
+      throw unusableReply();
+    }
+    const notifications = reply.notifications;
+    if (page === 1) this.all.splice(0, this.all.length, ...notifications);
+    else this.all.push(...notifications);
+    this.unread_notifs = countFromPage(this.unread_notifs, reply.unread_notifs as number | null | undefined);
+    return Object.assign(notifications.filter(leadsToProfile), { count: notifications.length });
+  }
+
+  /** A notification from the realtime channel; a malformed event is dropped. */
+  async new(payload: unknown): Promise<void> {
+    if (!isObject(payload) || !isNotificationRecord(payload.notification) || !isNumber(payload.unread_notifs)) return;
+    this.all.unshift(payload.notification);
+    this.unread_notifs = String(payload.unread_notifs);
+  }
+
+  /** Marks everything read on the service; the bell clears whatever the service answers. */
+  async read(): Promise<void> {
+    try {
+      await this.api.get('/in_app_notifications/read');
+    } catch {
+      // The count goes all the same; the next page reply brings it back if needed.
+    }
+    this.unread_notifs = '';
+  }
+
+  async who_checked_me(): Promise<void> {
+    const reply = await this.api.get('/in_app_notifications/who_checked_me');
+    if (!isObject(reply) || !isListOf(reply.visits, isVisitRecord)) throw unusableReply();
+    this.who_checked_me_list.splice(0, this.who_checked_me_list.length, ...reply.visits);
+  }
+}

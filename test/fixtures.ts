@@ -1,0 +1,273 @@
+// Builders of service records for unit tests: valid by default, with the fields a test cares about overridden.
+import type { AvatarRecord, UserRecord } from '../src/account/user-record';
+import type { CommentRecord, PostRecord } from '../src/news/post-record';
+import type { NotificationRecord, VisitRecord } from '../src/notifications/notification-record';
+import { Registration } from '../src/account/registration';
+import { User } from '../src/account/user-store';
+import { Comment } from '../src/news/comment-store';
+import { Like } from '../src/news/like-store';
+import { Post } from '../src/news/post-store';
+import { InAppNotifications } from '../src/notifications/in-app-notifications';
+import type { makeCore } from './harness';
+import { STORE_KEYS, type LocalStore } from '../src/core/local-store';
+import type { ApiClient } from '../src/core/api-client';
+import type { AppSettings } from '../src/core/settings';
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+
+let next = 1000;
+const nextId = () => ++next;
+
+export function makeAvatar(overrides: Partial<AvatarRecord> = {}): AvatarRecord {
+  const id = overrides.id ?? nextId();
+  return {
+    id,
+    url: `https://pics.test/${id}.png`,
+    thumbnail_url: `https://pics.test/${id}-small.png`,
+    likes_count: 0,
+    current_user_liked: false,
+    user_id: overrides.user_id ?? 1,
+    ...overrides,
+  };
+}
+
+export function makeUser(overrides: Partial<UserRecord> = {}): UserRecord {
+  const id = overrides.id ?? nextId();
+  return {
+    id,
+    username: `member${id}`,
+    first_name: 'Grace',
+    last_name: 'Hopper',
+    avatar: makeAvatar({ user_id: id }),
+    gender: 'Woman',
+    interested_in: 'Men',
+    age: 34,
+    birthday: '1990-05-01',
+    city: 'Lisbon',
+    country: 'Portugal',
+    bio: 'Hello',
+    ...overrides,
+  };
+}
+
+/** The signed-in member's own record, with the posts and blocked ids it carries. */
+export function makeOwnRecord(overrides: Partial<UserRecord> = {}): UserRecord {
+  return makeUser({ id: 7, first_name: 'Ada', last_name: 'Lovelace', posts: [], blocked_users: [], ...overrides });
+}
+
+export function makeComment(overrides: Partial<CommentRecord> = {}): CommentRecord {
+  const user = overrides.user ?? makeUser();
+  return { id: nextId(), user_id: user.id, user, words: 'Nice!', time_ago: '2 minutes ago', ...overrides };
+}
+
+export function makePost(overrides: Partial<PostRecord> = {}): PostRecord {
+  return {
+    id: nextId(),
+    user: makeUser(),
+    words: 'Coffee anyone?',
+    picture: '',
+    likes_count: 0,
+    current_user_liked: false,
+    comments_count: 0,
+    time_ago: '1 hour ago',
+    ...overrides,
+  };
+}
+
+export function makeNotification(overrides: Partial<NotificationRecord> = {}): NotificationRecord {
+  const user = 'user' in overrides ? overrides.user : makeUser();
+  return {
+    type: 'visit',
+    object_id: user?.id ?? nextId(),
+    body: 'Someone checked you out',
+    avatar: 'https://pics.test/n.png',
+    time_ago: 'just now',
+    ...overrides,
+    ...(user ? { user } : {}),
+  };
+}
+
+export function makeVisit(overrides: Partial<VisitRecord> = {}): VisitRecord {
+  return {
+    user_id: nextId(),
+    first_name: 'Alan',
+    last_name: 'Turing',
+    avatar: 'https://pics.test/v.png',
+    time_ago: 'yesterday',
+    ...overrides,
+  };
+}
+
+/** Records what `User` asks of the realtime channel. */
+export class RecordingChannel {
+  subscribed: number[] = [];
+  disconnects = 0;
+  subscribeToChannels(accountId: number) {
+    this.subscribed.push(accountId);
+  }
+  disconnect() {
+    this.disconnects++;
+  }
+}
+
+/** A conversation as far as the people stores look at it. */
+export interface ChatStub {
+  other_user_id: number;
+  user: UserRecord;
+}
+
+export function makeChatStub(user: UserRecord = makeUser()): ChatStub {
+  return { other_user_id: user.id, user };
+}
+
+/** The people, news and notification stores wired as the app wires them, over `core`'s fake service. */
+export function makeStores(core: { api: ApiClient; store: LocalStore; app: AppSettings }) {
+  const notifications = new InAppNotifications(core.api);
+  const post = new Post(core.api);
+  const chat = { all: [] as ChatStub[] };
+  const channel = new RecordingChannel();
+  const user = new User(core.api, core.store, { posts: post, notifications, chats: chat }, channel);
+  const registration = new Registration(core.api, core.store, user, core.app);
+  const comment = new Comment(core.api, post);
+  const like = new Like(core.api, post, user);
+  return { user, registration, post, comment, like, notifications, chat, channel };
+}
+
+// ---- Bad replies: a valid reply with one field missing or of the wrong form, or no object at all.
+
+/** The form a field must have; a trailing "?" marks a field that may be absent. */
+export type FieldForm =
+  | 'id' | 'text' | 'nonEmptyText' | 'number' | 'bool' | 'list' | 'object'
+  | 'textOrNull' | 'textOrNull?' | 'numberOrNull?' | 'boolOrNull?' | 'list?';
+
+export type FieldPath = readonly (string | number)[];
+
+const MISSING = Symbol('missing');
+
+const other = {
+  text: fc.string(),
+  int: fc.integer(),
+  bool: fc.boolean(),
+  nil: fc.constant(null),
+  object: fc.dictionary(fc.string({ maxLength: 3 }), fc.integer(), { maxKeys: 2 }),
+  list: fc.array(fc.integer(), { maxLength: 2 }),
+  missing: fc.constant(MISSING),
+};
+
+const WRONG: Record<FieldForm, fc.Arbitrary<unknown>> = {
+  id: fc.oneof(other.missing, other.text, fc.constant(-1), fc.constant(1.5), other.nil, other.bool, other.object, other.list),
+  text: fc.oneof(other.missing, other.int, other.nil, other.bool, other.object, other.list),
+  nonEmptyText: fc.oneof(other.missing, fc.constant(''), other.int, other.nil, other.bool, other.object),
+  number: fc.oneof(other.missing, other.text, other.nil, other.bool, other.object, other.list),
+  bool: fc.oneof(other.missing, other.text, other.int, other.nil, other.object),
+  list: fc.oneof(other.missing, other.text, other.int, other.nil, other.bool, other.object),
+  object: fc.oneof(other.missing, other.text, other.int, other.nil, other.bool, other.list),
+  textOrNull: fc.oneof(other.missing, other.int, other.bool, other.object, other.list),
+  'textOrNull?': fc.oneof(other.int, other.bool, other.object, other.list),
+  'numberOrNull?': fc.oneof(other.text, other.bool, other.object, other.list),
+  'boolOrNull?': fc.oneof(other.text, other.int, other.object, other.list),
+  'list?': fc.oneof(other.text, other.int, other.nil, other.bool, other.object),
+};
+
+function withField(valid: unknown, path: FieldPath, value: unknown): unknown {
+  const copy = structuredClone(valid) as Record<string | number, unknown>;
+  let parent = copy;
+  for (const step of path.slice(0, -1)) parent = parent[step] as Record<string | number, unknown>;
+  const last = path[path.length - 1];
+  if (value === MISSING) delete parent[last];
+  else parent[last] = value;
+  return copy;
+}
+
+/** Replies that must be refused: `valid` with one of `fields` broken, or something that is no reply object. */
+export function badReplies(valid: unknown, fields: readonly (readonly [FieldPath, FieldForm])[]): fc.Arbitrary<unknown> {
+  const broken = fc.constantFrom(...fields).chain(([path, form]) => WRONG[form].map((value) => withField(valid, path, value)));
+  const junk = fc.oneof(fc.constant(undefined), other.text, other.int, other.bool, other.nil, fc.array(fc.jsonValue(), { maxLength: 3 }));
+  return fc.oneof({ arbitrary: broken, weight: 4 }, { arbitrary: junk, weight: 1 });
+}
+
+/** The profile fields of a member record at `at`. */
+export function memberFields(at: FieldPath): [FieldPath, FieldForm][] {
+  return [
+    [[...at, 'id'], 'id'],
+    [[...at, 'avatar'], 'object'],
+    [[...at, 'avatar', 'url'], 'text'],
+    ...(['username', 'first_name', 'last_name', 'gender', 'interested_in', 'birthday', 'city', 'country', 'bio'] as const)
+      .map((field): [FieldPath, FieldForm] => [[...at, field], 'textOrNull?']),
+    [[...at, 'age'], 'numberOrNull?'],
+  ];
+}
+
+/** The fields of a post record at `at`. */
+export function postFields(at: FieldPath): [FieldPath, FieldForm][] {
+  return [
+    [[...at, 'id'], 'id'],
+    [[...at, 'user'], 'object'],
+    [[...at, 'user', 'id'], 'id'],
+    [[...at, 'user', 'avatar', 'url'], 'text'],
+    [[...at, 'words'], 'text'],
+    [[...at, 'picture'], 'textOrNull?'],
+    [[...at, 'likes_count'], 'number'],
+    [[...at, 'current_user_liked'], 'bool'],
+    [[...at, 'comments_count'], 'number'],
+    [[...at, 'time_ago'], 'text'],
+  ];
+}
+
+/** Everything the stores of `makeStores` hold, and the local store, as one comparable text. */
+export function snapshotStores(t: ReturnType<typeof makeStores> & { store: LocalStore }): string {
+  return JSON.stringify({
+    current: t.user.current, posts: t.user.posts, others: t.user.others, cache: t.user.others_not_in_meet,
+    blocked: t.user.blocked_users, feed: t.post.all, notifs: t.notifications.all, unread: t.notifications.unread_notifs,
+    visits: t.notifications.who_checked_me_list, chats: t.chat.all, channel: t.channel,
+    stored: STORE_KEYS.map((key) => t.store.get_value(key) ?? '<absent>'),
+  });
+}
+
+/** One operation fed a bad reply: what must happen to its promise, with the stores left as they were. */
+export interface BadReplyCase {
+  name: string;
+  /** The request whose reply is broken; none for operations handed their input directly. */
+  route?: readonly [method: string, path: string];
+  valid: unknown;
+  fields: readonly (readonly [FieldPath, FieldForm])[];
+  /** Other replies the operation needs, and content a good reply would change. */
+  arrange?(t: TestStores): void;
+  act(t: TestStores, reply: unknown): Promise<unknown>;
+  /** How the operation completes on a bad reply. */
+  completes: 'rejects' | 'resolves';
+  /** The part of the stores a bad reply must leave alone (all of them by default). */
+  watched?(t: TestStores): unknown;
+  /** The operation only reads: even a good reply changes no store. */
+  readOnly?: true;
+}
+
+export type TestStores = Awaited<ReturnType<typeof makeCore>> & ReturnType<typeof makeStores>;
+
+/** Runs a table of bad-reply cases: the valid reply works, every broken one changes nothing and throws nothing. */
+export function checkBadReplies(cases: readonly BadReplyCase[], setup: () => Promise<TestStores>, runs = 100): void {
+  const watch = (c: BadReplyCase, t: TestStores) => (c.watched ? JSON.stringify(c.watched(t)) : snapshotStores(t));
+  const outcome = (promise: Promise<unknown>) => promise.then(() => 'resolves', () => 'rejects');
+  const run = async (c: BadReplyCase, reply: unknown) => {
+    const t = await setup();
+    c.arrange?.(t);
+    if (c.route) t.service.on(c.route[0], c.route[1], { body: reply });
+    const before = watch(c, t);
+    const completed = await outcome(c.act(t, reply));
+    return { completed, changed: watch(c, t) !== before };
+  };
+
+  describe.each(cases)('$name', (c) => {
+    it('accepts the well-formed reply', async () => {
+      expect(await run(c, c.valid)).toEqual({ completed: 'resolves', changed: !c.readOnly });
+    });
+    it('refuses missing and wrongly typed fields without changing anything', async () => {
+      await fc.assert(
+        fc.asyncProperty(badReplies(c.valid, c.fields), async (reply) => {
+          expect(await run(c, reply)).toEqual({ completed: c.completes, changed: false });
+        }),
+        { numRuns: runs },
+      );
+    });
+  });
+}
