@@ -1,0 +1,292 @@
+import { ApiFailure, apiPath, type ApiClient } from '../core/api-client';
+import { asId, sameId } from '../core/ids';
+import type { Signals } from '../core/signals';
+import type { Analytics } from '../platform/types';
+import {
+  checked, isAcceptReply, isConversationReply, isHistoricReply, isIndexReply, isUnreadReply,
+  type ConversationReply,
+} from './guards';
+import { remove_where, replace_contents } from './lists';
+import {
+  NON_EXISTANT, PARTNER_IS_TYPING, PRESENT_BUT_NOT_IN_APP,
+  type ChatBadge, type ChatLookup, type ChatRecord, type ChatRequestRecord, type MessageRecord,
+} from './records';
+import { mark_tails } from './tail';
+
+/** A partner id: the `other_user_id` of a conversation, as a number or its decimal text. */
+export type PartnerId = number | string;
+
+/** What `add_message` puts into a conversation. */
+export interface NewMessage {
+  other_user_id: PartnerId;
+  message_id: number;
+  words?: string | null;
+  picture?: string | null;
+  picture_thumbnail?: string | null;
+  /** True for the member's own message, false for a received one. */
+  sent: boolean;
+  to?: number | null;
+  /** The temporary id of the pending copy this message confirms. */
+  rand_id?: string;
+}
+
+export type ChatApi = Pick<ApiClient, 'get' | 'post' | 'delete'>;
+
+const notFound = () => new ApiFailure(404, { status: 404 });
+
+/** The member's conversations, waiting chat requests and the chats tab's counts. */
+export class Chat {
+  all: ChatRecord[] = [];
+  requests: ChatRequestRecord[] = [];
+  badge: ChatBadge = { unread_messages: 0, requests: 0, actual: '' };
+  list_of_all_chats: number[] = [];
+
+  constructor(
+    private readonly api: ChatApi,
+    private readonly analytics: Analytics,
+    private readonly signals: Signals,
+  ) {}
+
+  /** Every loaded conversation with the partner, in list order. */
+  conversations_with(partner: PartnerId): ChatRecord[] {
+    return this.all.filter((chat) => sameId(chat.other_user_id, partner));
+  }
+
+  /** `find_by_id` without waiting: the screens that must act in the same turn use this. */
+  lookup(partner: PartnerId): ChatLookup {
+    const found = this.conversations_with(partner);
+    if (found.length > 0) return found[found.length - 1];
+    if (this.list_of_all_chats.some((id) => sameId(id, partner))) return PRESENT_BUT_NOT_IN_APP;
+    return NON_EXISTANT;
+  }
+
+  count_badge(): void {
+    this.badge.actual = this.badge.unread_messages + this.badge.requests;
+  }
+
+  fetch_index(): Promise<ChatRecord[]> {
+    return this.api.get('/chats').then(checked(isIndexReply)).then((reply) => {
+      replace_contents(this.all, reply.chats);
+      replace_contents(this.requests, reply.requests);
+      this.badge.requests = reply.requests.length;
+      this.badge.unread_messages = reply.unread_messages;
+      this.count_badge();
+      replace_contents(this.list_of_all_chats, reply.list_of_all_chats);
+      return reply.chats;
+    });
+  }
+
+  find_by_id(partner: PartnerId): Promise<ChatLookup> {
+    return Promise.resolve(this.lookup(partner));
+  }
+
+  /** GET of one whole conversation; changes nothing by itself. */
+  request_conversation(partner: PartnerId): Promise<ConversationReply> {
+    return this.api.get(apiPath`/chat/${partner}`).then(checked(isConversationReply));
+  }
+
+  fetch_whole_chat_from_server(partner: PartnerId): Promise<ChatRecord> {
+    return this.request_conversation(partner).then((reply) => {
+      this.all.unshift(reply.chat);
+      replace_contents(this.list_of_all_chats, reply.list_of_all_chats);
+      return reply.chat;
+    });
+  }
+
+  fetch_messages_for_one_chat(partner: PartnerId): Promise<void> {
+    return this.request_conversation(partner).then((reply) => {
+      const chats = this.conversations_with(partner);
+      if (chats.length === 0) return Promise.reject();
+      const messages = reply.chat.messages;
+      mark_tails(messages);
+      // Only shown under own messages, so a conversation ending with the partner's shows none.
+      if (messages.length > 0) messages[messages.length - 1].isMyLastMsg = true;
+      for (const chat of chats) replace_contents(chat.messages, messages);
+      replace_contents(this.list_of_all_chats, reply.list_of_all_chats);
+    });
+  }
+
+  find_request(partner: PartnerId): Promise<ChatRequestRecord> {
+    const request = this.requests.find((r) => sameId(r.other_user_id, partner));
+    return request ? Promise.resolve(request) : Promise.reject();
+  }
+
+  add_request(request: ChatRequestRecord): Promise<void> {
+    this.requests.push(request);
+    return Promise.resolve();
+  }
+
+  accept(partner: PartnerId): Promise<void> {
+    const id = asId(partner);
+    if (id === null) return Promise.reject(notFound());
+    return this.api.post('/chats/request_accepted', { other_user_id: id }).then(checked(isAcceptReply)).then((chat) => {
+      this.answered(partner);
+      this.badge.unread_messages = chat.unread_messages;
+      this.count_badge();
+      this.all.unshift(chat);
+    });
+  }
+
+  deny(partner: PartnerId): Promise<void> {
+    const id = asId(partner);
+    if (id === null) return Promise.reject(notFound());
+    return this.api.post('/chats/request_denied', { other_user_id: id }).then(() => {
+      this.answered(partner);
+      this.count_badge();
+    });
+  }
+
+  private answered(partner: PartnerId): void {
+    remove_where(this.requests, (r) => sameId(r.other_user_id, partner));
+    // A request answered twice (two screens, a stale list) must not push the count below zero.
+    this.badge.requests = Math.max(0, this.badge.requests - 1);
+  }
+
+  add_message(message: NewMessage): Promise<void> {
+    const chats = this.conversations_with(message.other_user_id);
+    for (const chat of chats) {
+      if (typeof message.words === 'string' && message.words !== '') chat.last_message = message.words;
+      else if (typeof message.picture === 'string' && message.picture !== '')
+        chat.last_message = message.sent ? 'You sent a picture' : 'You received a picture';
+      chat.last_message_read = message.sent;
+      if (message.rand_id !== undefined) confirm_pending(chat.messages, message, message.rand_id);
+      else append_new(chat.messages, message);
+    }
+    this.to_front(chats);
+    try {
+      this.analytics.trackEvent('Quorva', 'message sent');
+    } catch {
+      // Analytics never stands in the way of a message.
+    }
+    if (!message.sent) this.signals.emit('newReceivedMessage');
+    return chats.length > 0 ? Promise.resolve() : Promise.reject();
+  }
+
+  /**
+   * Shows an own message that waits for the service, under its temporary id: the message
+   * before it loses its tail when it is also own, and the status line moves to the new one.
+   * False when no conversation with the partner is loaded.
+   */
+  add_pending(partner: PartnerId, rand_id: string, words: string): boolean {
+    const chats = this.conversations_with(partner);
+    for (const chat of chats) {
+      const last = chat.messages[chat.messages.length - 1];
+      if (last && !last.other) last.isLast = false;
+      for (const message of chat.messages) message.isMyLastMsg = false;
+      chat.messages.push({ id: rand_id, words, other: false, isLast: true, isMyLastMsg: true });
+    }
+    return chats.length > 0;
+  }
+
+  private to_front(chats: ChatRecord[]): void {
+    if (chats.length === 0) return;
+    remove_where(this.all, (chat) => chats.includes(chat));
+    this.all.unshift(...chats);
+  }
+
+  /** Marks the conversation read at once; the badge follows the service's count. Reports nothing. */
+  read(partner: PartnerId): void {
+    for (const chat of this.conversations_with(partner)) {
+      chat.unread_count = 0;
+      chat.last_message_read = true;
+      for (const message of chat.messages) if (!message.other || message.read === false) message.read = true;
+    }
+    this.api.post(apiPath`/chat/${partner}/read`).then(checked(isUnreadReply)).then(
+      (reply) => {
+        this.badge.unread_messages = reply.unread_messages;
+        this.count_badge();
+      },
+      () => undefined,
+    );
+  }
+
+  /** A read receipt: the partner has read the member's messages. */
+  messages_was_read(partner: PartnerId): Promise<void> {
+    for (const chat of this.conversations_with(partner))
+      for (const message of chat.messages) if (!message.other && message.isLast === true) message.messages_read = true;
+    return Promise.resolve();
+  }
+
+  start_typing(partner: PartnerId): Promise<void> {
+    const chats = this.conversations_with(partner);
+    if (chats.length === 0) return Promise.reject();
+    for (const chat of chats) chat.is_typing = true;
+    this.badge.actual = PARTNER_IS_TYPING;
+    return Promise.resolve();
+  }
+
+  stop_typing(partner: PartnerId): Promise<void> {
+    const chats = this.conversations_with(partner);
+    if (chats.length === 0) return Promise.reject();
+    for (const chat of chats) chat.is_typing = false;
+    this.count_badge();
+    return Promise.resolve();
+  }
+
+  all_not_typing(): void {
+    for (const chat of this.all) chat.is_typing = false;
+  }
+
+  /** The member deletes a conversation: done for the caller at once, gone from the list on the reply. */
+  remove(partner: PartnerId): Promise<void> {
+    this.api.delete(apiPath`/chats/${partner}`).then(checked(isUnreadReply)).then(
+      (reply) => {
+        this.badge.unread_messages = reply.unread_messages;
+        this.count_badge();
+        remove_where(this.all, (chat) => sameId(chat.other_user_id, partner));
+      },
+      () => undefined,
+    );
+    return Promise.resolve();
+  }
+
+  remove_from_other(partner: PartnerId): Promise<void> {
+    remove_where(this.all, (chat) => sameId(chat.other_user_id, partner));
+    return Promise.resolve();
+  }
+
+  /** Older messages, put before the loaded ones. */
+  get_historic(partner: PartnerId): Promise<void> {
+    const chat = this.lookup(partner);
+    if (typeof chat === 'string' || chat.messages.length === 0) return Promise.reject();
+    const oldest = chat.messages[0].id;
+    return this.api.get(apiPath`/chat_from/${partner}/${oldest}`).then(checked(isHistoricReply)).then((reply) => {
+      chat.messages.unshift(...reply.chat.messages);
+    });
+  }
+}
+
+/** The service took a message the screen had shown under its temporary id. */
+function confirm_pending(messages: MessageRecord[], message: NewMessage, rand_id: string): void {
+  for (const pending of messages) {
+    if (pending.id !== rand_id) continue;
+    pending.words = message.words;
+    pending.other = false;
+    pending.to = message.to;
+    pending.read = message.sent;
+    pending.id = message.message_id;
+    pending.picture = message.picture;
+    pending.picture_thumbnail = message.picture_thumbnail;
+    pending.isLast = true;
+    pending.messages_read = false;
+    pending.isMyLastMsg = true;
+    delete pending.not_sent;
+  }
+}
+
+function append_new(messages: MessageRecord[], message: NewMessage): void {
+  if (messages.some((m) => sameId(m.id, message.message_id))) return;
+  const other = !message.sent;
+  const last = messages[messages.length - 1];
+  if (last && last.other === other) last.isLast = false;
+  messages.push({
+    words: message.words,
+    other,
+    to: message.to,
+    read: message.sent,
+    id: message.message_id,
+    picture: message.picture,
+    picture_thumbnail: message.picture_thumbnail,
+    isLast: true,
+  });
+}

@@ -1,0 +1,118 @@
+import { apiPath, type ApiClient } from '../core/api-client';
+import { sameId } from '../core/ids';
+import type { Chat, PartnerId } from './chat-store';
+import { checked, isMessageReply } from './guards';
+import { remove_where } from './lists';
+
+export const ALREADY_EXIST = 'already_exist';
+export const NON_EXISTENT = 'non_existent';
+export type SendOutcome = typeof ALREADY_EXIST | typeof NON_EXISTENT;
+
+/** A text message the service never took, kept until it is resent or dropped. */
+export interface UnsentMessage {
+  other_user_id: PartnerId;
+  rand_id: string;
+  words: string;
+}
+
+/**
+ * Posts text messages. A send that fails is not left looking sent: its pending copy gets
+ * `not_sent`, and it waits in `unsent` (also when no pending copy is shown, or the copy was
+ * replaced by a reload) until `resend` or `drop`.
+ */
+export class Message {
+  unsent: UnsentMessage[] = [];
+
+  constructor(
+    private readonly api: Pick<ApiClient, 'post'>,
+    private readonly chat: Chat,
+  ) {}
+
+  create(words: string, image: string | null | undefined, partner: PartnerId, rand_id: string): Promise<SendOutcome> {
+    const body = { words, image: image ?? null, rand_id };
+    return this.api.post(apiPath`/chat/${partner}/message`, body).then(checked(isMessageReply)).then(
+      (reply): Promise<SendOutcome> => {
+        this.forget(rand_id);
+        if (reply.new_chat) {
+          this.chat.all.unshift(reply.chat);
+          return Promise.resolve(NON_EXISTENT);
+        }
+        const stored = reply.chat;
+        return this.chat
+          .add_message({
+            other_user_id: stored.other_user_id,
+            message_id: stored.id,
+            words: stored.words,
+            picture: stored.picture,
+            picture_thumbnail: stored.picture_thumbnail,
+            sent: true,
+            to: reply.to,
+            rand_id,
+          })
+          .then(() => ALREADY_EXIST);
+      },
+      (failure: unknown) => {
+        this.mark_unsent({ other_user_id: partner, rand_id, words });
+        return Promise.reject(failure);
+      },
+    );
+  }
+
+  /** Sends a failed message again under the same temporary id, so the service stores it once. */
+  resend(rand_id: string): Promise<SendOutcome> {
+    const entry = this.unsent.find((m) => m.rand_id === rand_id);
+    if (!entry) return Promise.reject();
+    this.forget(rand_id);
+    // A reload since the failure may have taken the copy away: show it again while it goes out.
+    const shown = this.chat.conversations_with(entry.other_user_id).some((c) => c.messages.some((m) => m.id === rand_id));
+    if (!shown) this.chat.add_pending(entry.other_user_id, rand_id, entry.words);
+    return this.create(entry.words, null, entry.other_user_id, rand_id);
+  }
+
+  /** Gives up a failed message: it leaves the list of unsent ones and its conversation. */
+  drop(rand_id: string): Promise<void> {
+    const entry = this.unsent.find((m) => m.rand_id === rand_id);
+    if (!entry) return Promise.reject();
+    this.forget(rand_id);
+    for (const chat of this.chat.conversations_with(entry.other_user_id)) {
+      const messages = chat.messages;
+      for (let i = messages.length - 1; i >= 0; i--) {
+        if (messages[i].id !== rand_id || messages[i].other) continue;
+        messages.splice(i, 1);
+        const before = messages[i - 1];
+        if (!before) continue;
+        const next = messages[i];
+        before.isLast = next === undefined || next.other !== before.other;
+        // The message it hid ends the conversation again, with its status line.
+        if (next === undefined) before.isMyLastMsg = true;
+      }
+    }
+    return Promise.resolve();
+  }
+
+  /** The unsent messages to show with the conversation of `partner`. */
+  unsent_for(partner: PartnerId): UnsentMessage[] {
+    return this.unsent.filter((m) => sameId(m.other_user_id, partner));
+  }
+
+  private mark_unsent(entry: UnsentMessage): void {
+    if (!this.unsent.some((m) => m.rand_id === entry.rand_id)) this.unsent.push(entry);
+    this.set_flag(entry.other_user_id, entry.rand_id, true);
+  }
+
+  private forget(rand_id: string): void {
+    const entry = this.unsent.find((m) => m.rand_id === rand_id);
+    if (!entry) return;
+    remove_where(this.unsent, (m) => m.rand_id === rand_id);
+    this.set_flag(entry.other_user_id, rand_id, false);
+  }
+
+  private set_flag(partner: PartnerId, rand_id: string, not_sent: boolean): void {
+    for (const chat of this.chat.conversations_with(partner))
+      for (const message of chat.messages) {
+        if (message.id !== rand_id) continue;
+        if (not_sent) message.not_sent = true;
+        else delete message.not_sent;
+      }
+  }
+}

@@ -1,0 +1,149 @@
+import { describe, expect, it } from 'vitest';
+import { settle } from '../../test/fake-service';
+import { makeChannelStores, makeChat, makeMessage, makeRequest } from '../../test/fixtures-chats';
+
+const liveMessage = (overrides: Record<string, unknown> = {}) => ({
+  other_user_id: 12,
+  chat_already_in_app: { other_user_id: 12, message_id: 800, words: 'ping', picture: null, picture_thumbnail: null, ...overrides },
+  list_of_all_chats: [12, 44, 50],
+  unread_messages: 9,
+});
+
+describe('"received_message" for a loaded conversation', () => {
+  it('appends the message, raises the counts by one and moves the conversation first', async () => {
+    const { chat, emit, signals, analytics } = await makeChannelStores([makeChat({ other_user_id: 50 }), makeChat({ unread_count: 1 })]);
+    chat.badge.unread_messages = 1;
+    chat.badge.requests = 1;
+
+    emit('received_message', liveMessage());
+
+    const conversation = chat.all[0];
+    expect(conversation.other_user_id).toBe(12);
+    expect(conversation.messages).toEqual([expect.objectContaining({ id: 800, words: 'ping', other: true, read: false, isLast: true })]);
+    expect(conversation.unread_count).toBe(2);
+    expect(conversation.last_message_read).toBe(false);
+    expect(chat.badge).toEqual({ unread_messages: 2, requests: 1, actual: 3 });
+    expect(chat.list_of_all_chats).toEqual([]);
+    expect(signals).toEqual([1]);
+    expect(analytics.events).toHaveLength(1);
+  });
+
+  it('shows a picture without words as "You received a picture"', async () => {
+    const { chat, emit } = await makeChannelStores([makeChat()]);
+    emit('received_message', liveMessage({ words: '', picture: 'https://p/9.png', picture_thumbnail: 'https://p/9t.png' }));
+    expect(chat.all[0].last_message).toBe('You received a picture');
+  });
+
+  it('appends the same message delivered twice once, but counts it twice', async () => {
+    const { chat, emit } = await makeChannelStores([makeChat()]);
+    emit('received_message', liveMessage());
+    emit('received_message', liveMessage());
+    expect(chat.all[0].messages).toHaveLength(1);
+    expect(chat.all[0].unread_count).toBe(2);
+    expect(chat.badge.unread_messages).toBe(2);
+  });
+});
+
+describe('"received_message" for a conversation not loaded', () => {
+  const fetched = () => ({ chat: makeChat({ other_user_id: 12, messages: [makeMessage({ id: 800 })] }), list_of_all_chats: [1, 2] });
+
+  it('loads the conversation, puts it first and takes the counts from the payload', async () => {
+    const { chat, emit, service, signals, analytics } = await makeChannelStores([makeChat({ other_user_id: 50 })]);
+    chat.badge.requests = 2;
+    service.on('GET', '/chat/12', { body: fetched() });
+
+    emit('received_message', liveMessage());
+    await settle();
+
+    expect(service.last()).toMatchObject({ path: '/chat/12', query: [['key', 'testkey123'], ['api_key', 'acct-key']] });
+    expect(chat.all.map((c) => c.other_user_id)).toEqual([12, 50]);
+    expect(chat.list_of_all_chats).toEqual([12, 44, 50]);
+    expect(chat.badge).toEqual({ unread_messages: 9, requests: 2, actual: 11 });
+    expect(signals).toEqual([]);
+    expect(analytics.events).toEqual([]);
+  });
+
+  it('changes nothing when the load fails', async () => {
+    const { chat, emit, service } = await makeChannelStores([makeChat({ other_user_id: 50 })]);
+    service.on('GET', '/chat/12', { status: 500 });
+    emit('received_message', liveMessage());
+    await settle();
+    expect(chat.all.map((c) => c.other_user_id)).toEqual([50]);
+    expect(chat.badge.actual).toBe('');
+  });
+
+  it('lists the partner once when two messages arrive before the first load is answered', async () => {
+    const { chat, emit, service } = await makeChannelStores();
+    const first = service.hold('GET', '/chat/12');
+    emit('received_message', liveMessage());
+    await first.requested;
+    const second = service.hold('GET', '/chat/12');
+    emit('received_message', { ...liveMessage({ message_id: 801 }), unread_messages: 10 });
+
+    first.release({ body: fetched() });
+    await settle();
+    const shown = chat.all[0];
+    const later = fetched();
+    later.chat.messages.push(makeMessage({ id: 801 }));
+    second.release({ body: later });
+    await settle();
+
+    expect(chat.all).toHaveLength(1);
+    expect(chat.all[0]).toBe(shown);
+    expect(shown.messages.map((m) => m.id)).toEqual([800, 801]);
+    expect(chat.badge.unread_messages).toBe(10);
+  });
+});
+
+describe('the other events', () => {
+  it('"chat_request_received" appends the request and raises the badge', async () => {
+    const { chat, emit } = await makeChannelStores();
+    chat.badge.unread_messages = 2;
+    const request = makeRequest({ other_user_id: 30 });
+    emit('chat_request_received', request);
+    expect(chat.requests).toEqual([request]);
+    expect(chat.badge).toEqual({ unread_messages: 2, requests: 1, actual: 3 });
+  });
+
+  it('typing start and stop show and hide the dots', async () => {
+    const { chat, emit } = await makeChannelStores([makeChat()]);
+    emit('start_typing_message', { other_user_id: 12 });
+    expect([chat.all[0].is_typing, chat.badge.actual]).toEqual([true, '...']);
+    emit('stop_typing_message', { other_user_id: 12 });
+    expect([chat.all[0].is_typing, chat.badge.actual]).toEqual([false, 0]);
+  });
+
+  it('typing start for a partner without a loaded conversation changes neither list nor badge', async () => {
+    const { chat, emit } = await makeChannelStores([makeChat()]);
+    emit('start_typing_message', { other_user_id: 44 });
+    await settle();
+    expect(chat.all[0].is_typing).toBeUndefined();
+    expect(chat.badge.actual).toBe('');
+  });
+
+  it('"received_in_app_notification" hands the whole payload to the notification store', async () => {
+    const { emit, notified } = await makeChannelStores();
+    const payload = { notification: { type: 'visit', object_id: 5, body: 'Ann visited you', user: { id: 5 } }, unread_notifs: 12 };
+    emit('received_in_app_notification', payload);
+    expect(notified).toEqual([payload]);
+  });
+
+  it('"remove_chat" takes the conversation out of the list', async () => {
+    const { chat, emit } = await makeChannelStores([makeChat(), makeChat({ other_user_id: 50 })]);
+    emit('remove_chat', { other_user_id: 12 });
+    expect(chat.all.map((c) => c.other_user_id)).toEqual([50]);
+  });
+
+  it('"blocked" purges the blocking member', async () => {
+    const { emit, blockedBy } = await makeChannelStores();
+    emit('blocked', { blocker_user_id: 66 });
+    expect(blockedBy).toEqual([66]);
+  });
+
+  it('"message_was_read" turns the status under the last own message to "Read"', async () => {
+    const last = makeMessage({ other: false, isLast: true, isMyLastMsg: true });
+    const { emit } = await makeChannelStores([makeChat({ messages: [makeMessage({ other: true, isLast: true }), last] })]);
+    emit('message_was_read', { other_user_id: 12 });
+    expect(last.messages_read).toBe(true);
+  });
+});

@@ -1,0 +1,128 @@
+import type { Chat } from '../chats/chat-store';
+import { replace_contents } from '../chats/lists';
+import type { ChatRecord } from '../chats/records';
+import type { ChannelHandlers } from './my-pusher';
+import {
+  isChatRequestRecord, isLiveMessage, isNotificationPayload, memberId, unloadedCounts,
+  type NotificationPayload,
+} from './payloads';
+
+/** The in-app notification store, as far as the channel feeds it. */
+export interface NotificationArrivals {
+  'new'(payload: NotificationPayload): unknown;
+}
+
+/** The people store, as far as a block by another member purges it. */
+export interface BlockedByOthers {
+  block_from_other_user(blocker_user_id: number): unknown;
+}
+
+/** Lets a store's failure ("no such conversation") end quietly. */
+function quietly(result: unknown): void {
+  if (result instanceof Promise) result.catch(() => undefined);
+}
+
+/** What each event of the account's channel does to the stores. */
+export class RealtimeHandlers implements ChannelHandlers {
+  constructor(
+    private readonly chat: Chat,
+    private readonly notifications: NotificationArrivals,
+    private readonly people: BlockedByOthers,
+  ) {}
+
+  received_message(data: unknown): void {
+    const sender = memberId(data, 'other_user_id');
+    if (sender === null) return;
+    if (this.chat.conversations_with(sender).length > 0) this.into_loaded(data);
+    else this.load_unloaded(sender, data);
+  }
+
+  private into_loaded(data: unknown): void {
+    const message = (data as { chat_already_in_app?: unknown }).chat_already_in_app;
+    if (!isLiveMessage(message)) return;
+    const chats = this.chat.conversations_with(message.other_user_id);
+    quietly(
+      this.chat.add_message({
+        other_user_id: message.other_user_id,
+        message_id: message.message_id,
+        words: message.words,
+        picture: message.picture,
+        picture_thumbnail: message.picture_thumbnail,
+        sent: false,
+      }),
+    );
+    // add_message succeeds exactly when it found these conversations; count in the same turn.
+    if (chats.length === 0) return;
+    for (const chat of chats) chat.unread_count += 1;
+    this.chat.badge.unread_messages += 1;
+    this.chat.count_badge();
+  }
+
+  private load_unloaded(sender: number, data: unknown): void {
+    const counts = unloadedCounts(data);
+    if (!counts) return;
+    this.chat.request_conversation(sender).then(
+      (reply) => {
+        this.put_front(reply.chat);
+        replace_contents(this.chat.list_of_all_chats, counts.list_of_all_chats);
+        this.chat.badge.unread_messages = counts.unread_messages;
+        this.chat.count_badge();
+      },
+      () => undefined,
+    );
+  }
+
+  /**
+   * Two messages from a new partner each load the conversation; the later reply refreshes
+   * the copy the first put in, so the list holds the partner once and screens keep their record.
+   */
+  private put_front(fresh: ChatRecord): void {
+    const [kept, ...extra] = this.chat.conversations_with(fresh.other_user_id);
+    for (const chat of extra) this.chat.all.splice(this.chat.all.indexOf(chat), 1);
+    if (!kept) {
+      this.chat.all.unshift(fresh);
+      return;
+    }
+    const { messages, ...fields } = fresh;
+    Object.assign(kept, fields);
+    replace_contents(kept.messages, messages);
+    this.chat.all.splice(this.chat.all.indexOf(kept), 1);
+    this.chat.all.unshift(kept);
+  }
+
+  received_request(data: unknown): void {
+    if (!isChatRequestRecord(data)) return;
+    quietly(this.chat.add_request(data));
+    this.chat.badge.requests += 1;
+    this.chat.count_badge();
+  }
+
+  typing_start(data: unknown): void {
+    const partner = memberId(data, 'other_user_id');
+    if (partner !== null) quietly(this.chat.start_typing(partner));
+  }
+
+  typing_stop(data: unknown): void {
+    const partner = memberId(data, 'other_user_id');
+    if (partner !== null) quietly(this.chat.stop_typing(partner));
+  }
+
+  in_app_notification(data: unknown): void {
+    if (isNotificationPayload(data)) quietly(this.notifications.new(data));
+  }
+
+  remove_chat(data: unknown): void {
+    const partner = memberId(data, 'other_user_id');
+    if (partner !== null) quietly(this.chat.remove_from_other(partner));
+  }
+
+  blocked(data: unknown): void {
+    const blocker = memberId(data, 'blocker_user_id');
+    if (blocker !== null) quietly(this.people.block_from_other_user(blocker));
+  }
+
+  message_was_read(data: unknown): void {
+    const partner = memberId(data, 'other_user_id');
+    if (partner !== null) quietly(this.chat.messages_was_read(partner));
+  }
+}

@@ -1,0 +1,211 @@
+import { describe, expect, it, vi } from 'vitest';
+import { settle } from '../../test/fake-service';
+import { makeCore, SIGNED_IN } from '../../test/harness';
+import { FakeRealtime, type FakeChannel } from '../platform/fakes';
+import { EVENTS, MyPusher, type ChannelHandlers, type PusherSettings } from './my-pusher';
+import { reconnectCheck } from './reconnect-check';
+
+const PUSHER_SERVICE: PusherSettings = { key: '0123456789abcdef0123', cluster: 'eu', tls: false };
+const LOCAL_SERVER: PusherSettings = { key: 'quorva-local-key', cluster: 'local', host: 'localhost', port: 3100, tls: false };
+
+function recordingHandlers() {
+  const calls: [string, unknown][] = [];
+  const handler = (name: keyof ChannelHandlers) => (data: unknown) => calls.push([name, data]);
+  const handlers: ChannelHandlers = {
+    received_message: handler('received_message'),
+    received_request: handler('received_request'),
+    typing_start: handler('typing_start'),
+    typing_stop: handler('typing_stop'),
+    in_app_notification: handler('in_app_notification'),
+    remove_chat: handler('remove_chat'),
+    blocked: handler('blocked'),
+    message_was_read: handler('message_was_read'),
+  };
+  return { calls, handlers };
+}
+
+async function setup(settings = PUSHER_SERVICE) {
+  const core = await makeCore(SIGNED_IN);
+  const realtime = new FakeRealtime();
+  const { calls, handlers } = recordingHandlers();
+  const pusher = new MyPusher(realtime, settings, core.api, handlers);
+  return { ...core, realtime, pusher, calls };
+}
+
+describe('connect', () => {
+  it('opens a TLS connection to the Pusher service, signed by the service with both keys read now', async () => {
+    const { pusher, realtime, store } = await setup();
+    store.put_value('api_key', 'fresh-key');
+
+    const channel = pusher.connect('7') as FakeChannel;
+
+    expect(realtime.clients).toHaveLength(1);
+    expect(realtime.latest?.options).toEqual({
+      key: '0123456789abcdef0123',
+      cluster: 'eu',
+      authEndpoint: 'https://api.test/v7/pusher/auth?key=testkey123&api_key=fresh-key',
+      authParams: {},
+      forceTLS: true,
+    });
+    expect(channel.name).toBe('private-notifications-account-7');
+    expect(pusher.pusher).toBe(realtime.latest);
+    expect(pusher.channel).toBe(channel);
+  });
+
+  it('reaches a local server on its own host and port, without TLS when so set', async () => {
+    const { pusher, realtime } = await setup(LOCAL_SERVER);
+    pusher.connect(7);
+    expect(realtime.latest?.options).toMatchObject({ cluster: 'local', wsHost: 'localhost', wsPort: 3100, forceTLS: false });
+  });
+
+  it('disconnects the client it replaces', async () => {
+    const { pusher, realtime } = await setup();
+    pusher.connect(7);
+    pusher.connect(7);
+    expect(realtime.clients.map((c) => c.disconnected)).toEqual([true, false]);
+    expect(pusher.pusher).toBe(realtime.clients[1]);
+  });
+
+  it('opens nothing for an id that is not one', async () => {
+    const { pusher, realtime } = await setup();
+    expect(pusher.connect('7/../8')).toBeNull();
+    expect(pusher.connect('')).toBeNull();
+    expect(realtime.clients).toEqual([]);
+  });
+
+  it('disconnect closes the current client and empties the slot', async () => {
+    const { pusher, realtime } = await setup();
+    pusher.connect(7);
+    pusher.disconnect();
+    expect(realtime.latest?.disconnected).toBe(true);
+    expect(pusher.pusher).toBeNull();
+    expect(() => pusher.disconnect()).not.toThrow();
+  });
+});
+
+describe('state', () => {
+  it.each([
+    ['connected', true],
+    ['connecting', true],
+    ['disconnected', true],
+    ['failed', true],
+    ['unavailable', false],
+  ])('answers %s as %s', async (state, expected) => {
+    const { pusher, realtime } = await setup();
+    pusher.connect(7);
+    realtime.latest!.state = state;
+    expect(pusher.state()).toBe(expected);
+  });
+
+  it('answers true before the first connect', async () => {
+    const { pusher } = await setup();
+    expect(pusher.state()).toBe(true);
+  });
+});
+
+describe('subscribeToChannels', () => {
+  it('binds the eight events in order and hands each payload to its handler', async () => {
+    const { pusher, realtime, calls } = await setup();
+    pusher.subscribeToChannels('7');
+    const channel = realtime.latest!.channels[0];
+    expect([...channel.handlers.keys()]).toEqual([
+      'received_message', 'chat_request_received', 'start_typing_message', 'stop_typing_message',
+      'received_in_app_notification', 'remove_chat', 'blocked', 'message_was_read',
+    ]);
+    for (const event of Object.values(EVENTS)) channel.emit(event, { event });
+    expect(calls.map(([name]) => name)).toEqual(Object.keys(EVENTS));
+    expect(calls[0][1]).toEqual({ event: 'received_message' });
+  });
+
+  it('handles each event once, and only from the newest connection', async () => {
+    const { pusher, realtime, calls } = await setup();
+    pusher.subscribeToChannels(7);
+    pusher.subscribeToChannels(7);
+    const [old, current] = realtime.clients.map((c) => c.channels[0]);
+    old.emit('remove_chat', { other_user_id: 1 });
+    current.emit('remove_chat', { other_user_id: 2 });
+    expect(calls).toEqual([['remove_chat', { other_user_id: 2 }]]);
+  });
+
+  it('hands nothing on after sign-out', async () => {
+    const { pusher, realtime, calls } = await setup();
+    pusher.subscribeToChannels(7);
+    pusher.disconnect();
+    realtime.latest!.channels[0].emit('blocked', { blocker_user_id: 3 });
+    expect(calls).toEqual([]);
+  });
+
+  it('keeps a handler that throws from throwing out of the channel', async () => {
+    const { pusher, realtime } = await setup();
+    pusher.handlers!.typing_start = () => {
+      throw new Error('broken');
+    };
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    pusher.subscribeToChannels(7);
+    expect(() => realtime.latest!.channels[0].emit('start_typing_message', {})).not.toThrow();
+    quiet.mockRestore();
+  });
+});
+
+describe('reconnectCheck', () => {
+  async function check(options: { online: boolean | Promise<boolean>; state?: string; id?: string | null; connected?: boolean }) {
+    const core = await setup();
+    if (options.connected !== false) {
+      core.pusher.subscribeToChannels(7);
+      core.realtime.latest!.state = options.state ?? 'unavailable';
+    }
+    if (options.id === null) core.store.remove_value('id');
+    else if (options.id !== undefined) core.store.put_value('id', options.id);
+    const subscribe = vi.spyOn(core.pusher, 'subscribeToChannels');
+    const run = reconnectCheck({ isOnline: () => options.online, pusher: core.pusher, store: core.store });
+    expect(run('tabs.meet')).toBeUndefined();
+    await settle();
+    return { ...core, subscribe };
+  }
+
+  it('reopens the channel for the stored id while online and unavailable', async () => {
+    const { subscribe, realtime } = await check({ online: true });
+    expect(subscribe).toHaveBeenCalledWith('7');
+    expect(realtime.clients).toHaveLength(2);
+    expect(realtime.clients[0].disconnected).toBe(true);
+  });
+
+  it.each([
+    ['offline', { online: false }],
+    ['offline, answered later', { online: Promise.resolve(false) }],
+    ['not connected yet', { online: true, connected: false }],
+    ['connected', { online: true, state: 'connected' }],
+    ['without a stored id', { online: true, id: null }],
+    ['with an empty stored id', { online: true, id: '' }],
+  ])('does nothing when %s', async (_, options) => {
+    const { subscribe } = await check(options);
+    expect(subscribe).not.toHaveBeenCalled();
+  });
+
+  it('waits for an answer given later, without holding the screen change', async () => {
+    const { subscribe } = await check({ online: Promise.resolve(true) });
+    expect(subscribe).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens a new connection at every screen change while the connection stays unavailable', async () => {
+    const { pusher, realtime, store } = await setup();
+    pusher.subscribeToChannels(7);
+    const run = reconnectCheck({ isOnline: () => true, pusher, store });
+    for (let i = 0; i < 3; i++) {
+      realtime.latest!.state = 'unavailable';
+      run('tabs.news');
+    }
+    expect(realtime.clients).toHaveLength(4);
+  });
+
+  it('survives a reachability service that fails', async () => {
+    const { pusher, store } = await setup();
+    const subscribe = vi.spyOn(pusher, 'subscribeToChannels');
+    const throwing = reconnectCheck({ isOnline: () => { throw new Error('no service'); }, pusher, store });
+    const rejecting = reconnectCheck({ isOnline: () => Promise.reject(new Error('no service')), pusher, store });
+    expect(() => throwing('tabs.me')).not.toThrow();
+    expect(() => rejecting('tabs.me')).not.toThrow();
+    await settle();
+    expect(subscribe).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,163 @@
+import type { ApiClient } from '../core/api-client';
+import { asId } from '../core/ids';
+import type { RealtimeChannel, RealtimeClient, RealtimeFactory, RealtimeOptions } from '../platform/types';
+
+export const CHANNEL_PREFIX = 'private-notifications-account-';
+export const PUSHER_CLUSTER = 'eu';
+
+export const EVENTS = {
+  received_message: 'received_message',
+  received_request: 'chat_request_received',
+  typing_start: 'start_typing_message',
+  typing_stop: 'stop_typing_message',
+  in_app_notification: 'received_in_app_notification',
+  remove_chat: 'remove_chat',
+  blocked: 'blocked',
+  message_was_read: 'message_was_read',
+} as const;
+
+/** `pusher` of the app settings: `host`/`port`/`tls` only to reach a server other than the Pusher service. */
+export interface PusherSettings {
+  key: string;
+  cluster: string;
+  host?: string;
+  port?: number;
+  tls: boolean;
+}
+
+/** What the account's channel does with each of its eight events. */
+export interface ChannelHandlers {
+  received_message(data: unknown): void;
+  received_request(data: unknown): void;
+  typing_start(data: unknown): void;
+  typing_stop(data: unknown): void;
+  in_app_notification(data: unknown): void;
+  remove_chat(data: unknown): void;
+  blocked(data: unknown): void;
+  message_was_read(data: unknown): void;
+}
+
+type Handler = (data: unknown) => void;
+
+/**
+ * The realtime connection of the signed-in member. One client at a time: each `connect`
+ * closes the one it replaces, and events reach the handlers only from the newest channel,
+ * so each is handled once and only for the member signed in now.
+ */
+export class MyPusher {
+  /** The current realtime client; null before the first `connect` and after `disconnect`. */
+  pusher: RealtimeClient | null = null;
+  /** The channel the last `connect` returned. */
+  channel: RealtimeChannel | null = null;
+
+  constructor(
+    private readonly factory: RealtimeFactory,
+    private readonly settings: PusherSettings,
+    private readonly api: Pick<ApiClient, 'queryUrl'>,
+    /** Set by the composition root once every store the handlers change exists. */
+    public handlers: ChannelHandlers | null = null,
+  ) {}
+
+  /** Opens a new connection for the account and subscribes to its channel; null for an id that is not one. */
+  connect(account_id: number | string): RealtimeChannel | null {
+    const id = asId(account_id);
+    if (id === null) return null;
+    this.disconnect();
+    try {
+      const client = this.factory.create(this.options());
+      this.pusher = client;
+      this.channel = client.subscribe(CHANNEL_PREFIX + String(id));
+    } catch {
+      this.channel = null;
+    }
+    return this.channel;
+  }
+
+  /** Closes the current connection (sign-out, or before a new one). */
+  disconnect(): void {
+    const client = this.pusher;
+    this.pusher = null;
+    this.channel = null;
+    if (!client) return;
+    try {
+      client.disconnect();
+    } catch {
+      // A client that fails to close is dropped all the same: its events are ignored.
+    }
+  }
+
+  /** False only while the current client reports "unavailable". */
+  state(): boolean {
+    return this.pusher === null || this.pusher.state !== 'unavailable';
+  }
+
+  /** Connects for the own account and binds the eight handlers, in the order the channel expects. */
+  subscribeToChannels(account_id: number | string): void {
+    const channel = this.connect(account_id);
+    const h = this.handlers;
+    if (!channel || !h) return;
+    this.bind_received_message(channel, (d) => h.received_message(d));
+    this.bind_received_request(channel, (d) => h.received_request(d));
+    this.bind_typing_start(channel, (d) => h.typing_start(d));
+    this.bind_typing_stop(channel, (d) => h.typing_stop(d));
+    this.bind_in_app_notifs(channel, (d) => h.in_app_notification(d));
+    this.bind_remove_chat(channel, (d) => h.remove_chat(d));
+    this.bind_blocked(channel, (d) => h.blocked(d));
+    this.bind_message_was_read(channel, (d) => h.message_was_read(d));
+  }
+
+  bind_received_message(channel: RealtimeChannel, handler: Handler): void {
+    this.bind(channel, EVENTS.received_message, handler);
+  }
+  bind_received_request(channel: RealtimeChannel, handler: Handler): void {
+    this.bind(channel, EVENTS.received_request, handler);
+  }
+  bind_typing_start(channel: RealtimeChannel, handler: Handler): void {
+    this.bind(channel, EVENTS.typing_start, handler);
+  }
+  bind_typing_stop(channel: RealtimeChannel, handler: Handler): void {
+    this.bind(channel, EVENTS.typing_stop, handler);
+  }
+  bind_in_app_notifs(channel: RealtimeChannel, handler: Handler): void {
+    this.bind(channel, EVENTS.in_app_notification, handler);
+  }
+  bind_remove_chat(channel: RealtimeChannel, handler: Handler): void {
+    this.bind(channel, EVENTS.remove_chat, handler);
+  }
+  bind_blocked(channel: RealtimeChannel, handler: Handler): void {
+    this.bind(channel, EVENTS.blocked, handler);
+  }
+  bind_message_was_read(channel: RealtimeChannel, handler: Handler): void {
+    this.bind(channel, EVENTS.message_was_read, handler);
+  }
+
+  private bind(channel: RealtimeChannel, event: string, handler: Handler): void {
+    channel.bind(event, (data) => {
+      if (channel !== this.channel) return;
+      try {
+        handler(data);
+      } catch (error) {
+        // A broken event must not take the connection's other handlers down with it.
+        console.error(`realtime event "${event}" failed`, error);
+      }
+    });
+  }
+
+  private options(): RealtimeOptions {
+    const { key, cluster, host, port, tls } = this.settings;
+    const options: RealtimeOptions = {
+      key,
+      cluster: cluster || PUSHER_CLUSTER,
+      // Read at each connect, so the account key in use now signs the channel.
+      authEndpoint: this.api.queryUrl('/pusher/auth'),
+      authParams: {},
+      forceTLS: true,
+    };
+    if (host) {
+      options.wsHost = host;
+      options.wsPort = port;
+      options.forceTLS = tls;
+    }
+    return options;
+  }
+}

@@ -1,0 +1,30 @@
+import { isPresent, type LocalStore } from '../core/local-store';
+import type { MyPusher } from './my-pusher';
+
+export interface ReconnectDeps {
+  /** The device's reachability: whether it is online now. */
+  isOnline: () => boolean | Promise<boolean>;
+  pusher: Pick<MyPusher, 'state' | 'subscribeToChannels'>;
+  store: Pick<LocalStore, 'get_value'>;
+}
+
+/**
+ * The guard's first check: reopens the member's channel when the connection reports
+ * unavailable. Never cancels the screen change and never waits for the connection.
+ */
+export function reconnectCheck(deps: ReconnectDeps): (target: string) => void {
+  const reopen = (online: boolean) => {
+    if (online !== true || deps.pusher.state()) return;
+    const id = deps.store.get_value('id');
+    if (isPresent(id)) deps.pusher.subscribeToChannels(id);
+  };
+  return () => {
+    try {
+      const online = deps.isOnline();
+      if (typeof online === 'boolean') reopen(online);
+      else Promise.resolve(online).then(reopen).catch(() => undefined);
+    } catch {
+      // No reachability answer: leave the connection as it is.
+    }
+  };
+}
