@@ -15,6 +15,18 @@ import { Navigator, type ScreenLogic } from './shell/navigator';
 import { RouteTable, type ScreenState } from './shell/route-table';
 import { ScreenScope, Scroller, type ScreenContext } from './shell/screen-context';
 import { screenLogicFor } from './shell/screen-logic';
+import { Registration } from './account/registration';
+import { User } from './account/user-store';
+import { Chat } from './chats/chat-store';
+import { Message } from './chats/message';
+import { Typing } from './chats/typing';
+import { Comment } from './news/comment-store';
+import { Like } from './news/like-store';
+import { Post } from './news/post-store';
+import { InAppNotifications } from './notifications/in-app-notifications';
+import { MyPusher } from './realtime/my-pusher';
+import { RealtimeHandlers } from './realtime/handlers';
+import { reconnectCheck } from './realtime/reconnect-check';
 
 export type Reactive = <T extends object>(o: T) => T;
 
@@ -37,7 +49,18 @@ export async function createApp(options: CreateAppOptions) {
   const pushPermission = new PushPermission(platform.push, App, settings.oneSignal, store);
   const loader = reactive(new Loader());
 
+  // Every store is wrapped once and only the wrapper is handed on, so screens see each change.
+  const notifications = reactive(new InAppNotifications(api));
+  const post = reactive(new Post(api));
+  const chat = reactive(new Chat(api, platform.analytics, signals));
+  // The realtime client is no screen data: it stays unwrapped.
+  const myPusher = new MyPusher(platform.realtime, settings.pusher, api);
+  const user = reactive(new User(api, store, { posts: post, notifications, chats: chat }, myPusher));
+  myPusher.handlers = new RealtimeHandlers(chat, notifications, user);
+  const registration = reactive(new Registration(api, store, user, App));
+
   const guard = new NavigationGuard(store);
+  guard.addCheck(reconnectCheck({ isOnline: () => platform.reachability.isOnline(), pusher: myPusher, store }));
   const graph = {
     settings,
     App,
@@ -49,6 +72,16 @@ export async function createApp(options: CreateAppOptions) {
     PushPermission: pushPermission,
     Loader: loader,
     guard,
+    Registration: registration,
+    User: user,
+    Post: post,
+    Comment: new Comment(api, post),
+    Like: new Like(api, post, user),
+    Chat: chat,
+    Message: reactive(new Message(api, chat)),
+    Typing: new Typing(api),
+    InAppNotifications: notifications,
+    MyPusher: myPusher,
   } as AppGraph;
 
   const build = (state: ScreenState, param: string | undefined): ScreenLogic => {
@@ -75,16 +108,7 @@ export async function createApp(options: CreateAppOptions) {
     new Navigator({ table: new RouteTable(), guard, build, addressBar: options.addressBar, reactive, afterRender: options.afterRender }),
   );
   graph.nav = nav;
-  const stores = {
-    User: { others: [] as unknown[], add_others_not_in_meet: () => undefined },
-    Chat: {
-      all_not_typing: () => undefined,
-      fetch_index: () => Promise.resolve([]),
-      fetch_messages_for_one_chat: () => Promise.resolve([]),
-    },
-    InAppNotifications: { get_index: () => Promise.resolve([]) },
-  };
-  graph.baseController = reactive(new BaseController(nav, stores, loader, signals));
+  graph.baseController = reactive(new BaseController(nav, { User: user, Chat: chat, InAppNotifications: notifications }, loader, signals));
   return graph;
 }
 
@@ -101,4 +125,14 @@ export interface AppGraph {
   guard: NavigationGuard;
   nav: Navigator;
   baseController: BaseController;
+  Registration: Registration;
+  User: User;
+  Post: Post;
+  Comment: Comment;
+  Like: Like;
+  Chat: Chat;
+  Message: Message;
+  Typing: Typing;
+  InAppNotifications: InAppNotifications;
+  MyPusher: MyPusher;
 }

@@ -1,41 +1,54 @@
-import Pusher, { type Options } from 'pusher-js';
 import type { RealtimeChannel, RealtimeClient, RealtimeFactory, RealtimeOptions } from './types';
 
-/** Realtime clients over pusher-js. */
+type Binding = readonly [event: string, handler: (data: unknown) => void];
+
+/**
+ * Realtime clients over pusher-js, which loads with the first connection rather than with the
+ * first screen. Until it has loaded, subscriptions and binds wait and the state is "initialized".
+ */
 export class PusherRealtime implements RealtimeFactory {
+  constructor(private readonly load = () => import('./pusher-client').then((m) => m.createPusherClient)) {}
+
   create(options: RealtimeOptions): RealtimeClient {
-    const forceTLS = options.forceTLS ?? true;
-    const settings: Options = {
-      cluster: options.cluster,
-      forceTLS,
-      channelAuthorization: { transport: 'ajax', endpoint: options.authEndpoint, params: options.authParams },
-    };
-    if (options.wsHost !== undefined) {
-      // A Pusher-protocol server of our own: one WebSocket transport, on its own host and port.
-      settings.wsHost = options.wsHost;
-      settings.wsPort = options.wsPort;
-      settings.wssPort = options.wsPort;
-      settings.enabledTransports = forceTLS ? ['wss'] : ['ws'];
-    }
-    // Kept in this closure, not on an object a reactive wrapper could reach.
-    const pusher = new Pusher(options.key, settings);
+    let real: RealtimeClient | null = null;
+    let state = 'initialized';
+    let closed = false;
+    const waiting: ((client: RealtimeClient) => void)[] = [];
+    this.load().then(
+      (createClient) => {
+        if (closed) return;
+        real = createClient(options);
+        for (const run of waiting.splice(0)) run(real);
+      },
+      () => {
+        // A chunk that can't load is a connection that can't be had; the guard retries later.
+        state = 'unavailable';
+      },
+    );
     return {
       subscribe(name: string): RealtimeChannel {
-        const channel = pusher.subscribe(name);
+        let channel: RealtimeChannel | null = null;
+        const early: Binding[] = [];
+        const open = (client: RealtimeClient) => {
+          channel = client.subscribe(name);
+          for (const [event, handler] of early.splice(0)) channel.bind(event, handler);
+        };
+        if (real) open(real);
+        else waiting.push(open);
         return {
-          bind(event: string, handler: (data: unknown) => void) {
-            channel.bind(event, handler);
+          bind(event, handler) {
+            if (channel) channel.bind(event, handler);
+            else early.push([event, handler]);
           },
         };
       },
       get state() {
-        return pusher.connection.state;
+        return real ? real.state : state;
       },
       disconnect() {
-        pusher.disconnect();
-        // pusher-js keeps every client it made and reconnects them all when it becomes ready.
-        const index = Pusher.instances.indexOf(pusher);
-        if (index !== -1) Pusher.instances.splice(index, 1);
+        closed = true;
+        waiting.length = 0;
+        real?.disconnect();
       },
     };
   }
