@@ -3,7 +3,7 @@ import type { LocalStore } from '../core/local-store';
 import type { AppSettings } from '../core/settings';
 import { ALL_PROFILE_FIELDS, SIGN_IN_PROFILE_FIELDS, fillProfile, storeProfile, type CurrentProfile } from './profile';
 import { hasProfileFields, isUserRecord, type UserRecord } from './user-record';
-import { isIdNumber, isNonEmptyText, isObject, optional } from './shape';
+import { isIdNumber, isNonEmptyText, isObject, optional } from '../core/shape';
 
 /** The member's push-alert flag as the service sent it; absent counts like null for callers. */
 export type PermissionAlert = boolean | null | undefined;

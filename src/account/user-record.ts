@@ -1,7 +1,7 @@
 import type { PostRecord } from '../news/post-record';
 import {
   isIdList, isIdNumber, isNumber, isNumberOrNull, isObject, isText, isTextOrNull, optional,
-} from './shape';
+} from '../core/shape';
 
 /** A member's profile picture. */
 export interface AvatarRecord {

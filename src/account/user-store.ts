@@ -5,7 +5,7 @@ import type { PostRecord } from '../news/post-record';
 import { isPostRecord } from '../news/post-record';
 import { purgeContentOf, removeMember, type ContentLists } from '../people/purge';
 import { ALL_PROFILE_FIELDS, emptyProfile, fillProfile, storeProfile, type CurrentProfile } from './profile';
-import { isIdList, isListOf, isObject, unusableReply } from './shape';
+import { isIdList, isListOf, isObject, unusableReply } from '../core/shape';
 import { isOwnRecord, isUserRecord, type UserRecord } from './user-record';
 
 /**

@@ -1,34 +1,14 @@
 // Checks at the edge where service replies and realtime payloads enter the chat stores:
 // past these, the stores trust the fields they read.
 import { ApiFailure } from '../core/api-client';
+import { isIdList, isIdNumber as isRecordId, isObject as isObj, isOptionalFlag, isOptionalText } from '../core/shape';
 import type { ChatMember, ChatRecord, ChatRequestRecord, MessageRecord } from './records';
 
-export type Obj = Record<string, unknown>;
+export { isIdList, isObject as isObj, isIdNumber as isRecordId } from '../core/shape';
 
-export function isObj(value: unknown): value is Obj {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** An id inside a record: a JSON whole number. */
-export function isRecordId(value: unknown): value is number {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
-}
-
+/** A count: a whole number, never negative. */
 export function isCount(value: unknown): value is number {
   return isRecordId(value);
-}
-
-export function isIdList(value: unknown): value is number[] {
-  return Array.isArray(value) && value.every(isRecordId);
-}
-
-/** Text the screens show; the service may leave it null or out. */
-function isOptionalText(value: unknown): value is string | null | undefined {
-  return value === undefined || value === null || typeof value === 'string';
-}
-
-function isOptionalFlag(value: unknown): value is boolean | undefined {
-  return value === undefined || typeof value === 'boolean';
 }
 
 export function isChatMember(value: unknown): value is ChatMember {

@@ -1,6 +1,6 @@
 import type { ApiClient } from '../core/api-client';
 import { sameId } from '../core/ids';
-import { isListOf, isNumber, isObject } from '../account/shape';
+import { isListOf, isNumber, isObject } from '../core/shape';
 import { isCommentRecord, type CommentRecord } from './post-record';
 import { statusOf } from './post-store';
 

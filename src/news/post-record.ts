@@ -1,5 +1,5 @@
 import { isUserRecord, type UserRecord } from '../account/user-record';
-import { isIdNumber, isListOf, isNumber, isObject, isText, isTextOrNull, optional } from '../account/shape';
+import { isIdNumber, isListOf, isNumber, isObject, isText, isTextOrNull, optional } from '../core/shape';
 
 /** One comment on a post. */
 export interface CommentRecord {

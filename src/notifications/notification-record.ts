@@ -1,5 +1,5 @@
 import { isUserRecord, type UserRecord } from '../account/user-record';
-import { isIdNumber, isObject, isText, isTextOrNull, optional } from '../account/shape';
+import { isIdNumber, isObject, isText, isTextOrNull, optional } from '../core/shape';
 
 /** Kinds that lead to a member's profile; these always name the member. */
 export const PEOPLE_KINDS = ['visit', 'picture_like'] as const;

@@ -1,5 +1,6 @@
 // The realtime events' payloads, checked before any store sees them: a bad event is dropped.
 import { isChatMember, isCount, isIdList, isObj, isRecordId } from '../chats/guards';
+import { isOptionalText } from '../core/shape';
 
 export { isChatRequestRecord } from '../chats/guards';
 
@@ -12,9 +13,6 @@ export interface LiveMessage {
   picture_thumbnail?: string | null;
 }
 
-function isOptionalText(value: unknown): value is string | null | undefined {
-  return value === undefined || value === null || typeof value === 'string';
-}
 
 export function isLiveMessage(value: unknown): value is LiveMessage {
   return (

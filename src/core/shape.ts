@@ -1,6 +1,6 @@
 // Small checks for service replies and realtime payloads, used where they enter the stores.
-import { ApiFailure } from '../core/api-client';
-import { asId } from '../core/ids';
+import { ApiFailure } from './api-client';
+import { asId } from './ids';
 
 export type Json = Record<string, unknown>;
 
@@ -24,6 +24,15 @@ export function optional(value: unknown, check: (v: unknown) => boolean): boolea
 
 export function isText(value: unknown): value is string {
   return typeof value === 'string';
+}
+
+/** Text the screens show; the service may leave it null or out. */
+export function isOptionalText(value: unknown): value is string | null | undefined {
+  return value === undefined || value === null || typeof value === 'string';
+}
+
+export function isOptionalFlag(value: unknown): value is boolean | undefined {
+  return value === undefined || typeof value === 'boolean';
 }
 
 export function isTextOrNull(value: unknown): value is string | null {
