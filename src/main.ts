@@ -9,6 +9,7 @@ import './ui/theme.css';
 import { createApp } from './create-app';
 import { readSettings } from './core/settings';
 import { createDevicePlatform } from './platform/web';
+import { facebookForBuild } from './platform/local-facebook';
 import { PusherRealtime } from './platform/pusher-realtime';
 import { BrowserAddressBar } from './shell/address-bar';
 import { startApp } from './shell/start-app';
@@ -16,7 +17,7 @@ import AppShell from './shell/AppShell.vue';
 
 async function main() {
   const settings = readSettings(import.meta.env);
-  const platform = createDevicePlatform({ realtime: new PusherRealtime(), facebook: null });
+  const platform = createDevicePlatform({ realtime: new PusherRealtime(), facebook: facebookForBuild(settings.facebookGraphUrl) });
   const app = await createApp({
     platform,
     settings,

@@ -112,6 +112,15 @@ describe('resume', () => {
     expect(loader.now).toBe(true);
   });
 
+  it('elsewhere with a filled Meet list: typing off and the light reload, no conversation reload, no screen change', async () => {
+    const { signals, calls, nav, loader } = setup({ current: { name: 'tabs.news' } });
+    signals.emit('resumeNow');
+    await settle();
+    expect(calls).toEqual(['all_not_typing', 'notifs:1', 'add:1', 'fetch_index', 'add:1']);
+    expect(nav.opened).toEqual([]);
+    expect(loader.now).toBe(false);
+  });
+
   it('elsewhere with an empty Meet list: typing off and loading opened, no conversation reload', () => {
     const { signals, calls, nav } = setup({ others: [], current: { name: 'retry_loading' } });
     signals.emit('resumeNow');

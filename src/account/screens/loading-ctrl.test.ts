@@ -1,0 +1,134 @@
+import { describe, expect, it } from 'vitest';
+import { settle } from '../../../test/fake-service';
+import { makeCore } from '../../../test/harness';
+import { LoadingCtrl } from './loading-ctrl';
+import { RetryLoadingCtrl } from './retry-loading-ctrl';
+import { RecordingNav, deferred, screenContext } from './test-screen';
+
+type Step = 'update_all' | 'fetch' | 'fetch_index' | 'get_index';
+const STEPS: Step[] = ['update_all', 'fetch', 'fetch_index', 'get_index'];
+
+/** Stores whose loads the test answers one by one, recording calls in one log with the navigation. */
+function heldStores(log: string[]) {
+  const pending = new Map<Step, ReturnType<typeof deferred<unknown[]>>>();
+  const hold = (step: Step, label: string) => {
+    log.push(label);
+    const d = deferred<unknown[]>();
+    pending.set(step, d);
+    return d.promise;
+  };
+  return {
+    pending,
+    User: {
+      update_all: (page: number, subscribe: boolean) => hold('update_all', `update_all:${page}:${subscribe}`),
+      add_others_not_in_meet: (items: readonly unknown[]) => void log.push(`add:${JSON.stringify(items)}`),
+    },
+    Post: { fetch: (page: number, liked?: boolean) => hold('fetch', `fetch:${page}:${liked ?? false}`) },
+    Chat: { fetch_index: () => hold('fetch_index', 'fetch_index') },
+    InAppNotifications: { get_index: (page: number) => hold('get_index', `get_index:${page}`) },
+  };
+}
+
+async function setup(storage: Record<string, string> = { api_key: 'k', id: '7' }) {
+  const { store } = await makeCore(storage);
+  const nav = new RecordingNav();
+  const stores = heldStores(nav.calls);
+  const ctx = screenContext('loading', { nav, LocalStore: store, ...stores });
+  const ctrl = new LoadingCtrl(ctx);
+  /** Answers the steps in order, up to and including `last`. */
+  const answer = async (last: Step) => {
+    for (const step of STEPS) {
+      await settle();
+      stores.pending.get(step)!.resolve([{ step }]);
+      if (step === last) break;
+    }
+    await settle();
+  };
+  const fail = async (step: Step) => {
+    const before = STEPS.indexOf(step);
+    if (before > 0) await answer(STEPS[before - 1]!);
+    await settle();
+    stores.pending.get(step)!.reject(undefined);
+    await settle();
+  };
+  return { ctrl, nav, stores, answer, fail, store, userIds: ctx.analytics.userIds };
+}
+
+describe('loading chain', () => {
+  it('runs strictly in order, then sets the user id and opens Meet', async () => {
+    const { ctrl, nav, answer, userIds } = await setup();
+    ctrl.before_enter();
+    expect(ctrl.isProcessing).toBe(true);
+    await settle();
+    // Nothing starts before the step in front of it has succeeded.
+    expect(nav.calls).toEqual(['clearHistory', 'clearCache', 'update_all:1:true']);
+    await answer('get_index');
+    expect(nav.calls).toEqual([
+      'clearHistory', 'clearCache', 'update_all:1:true',
+      'fetch:1:false', 'add:[{"step":"fetch"}]',
+      'fetch_index', 'add:[{"step":"fetch_index"}]',
+      'get_index:1', 'add:[{"step":"get_index"}]',
+      'go:tabs.meet',
+    ]);
+    expect(userIds).toEqual(['7']);
+    expect(ctrl.isProcessing).toBe(false);
+  });
+
+  it('runs once per build, however often the screen is entered', async () => {
+    const { ctrl, nav } = await setup();
+    ctrl.before_enter();
+    ctrl.before_enter();
+    await settle();
+    expect(nav.calls.filter((c) => c.startsWith('update_all'))).toHaveLength(1);
+  });
+
+  it.each<[Step, Record<string, string>, string]>([
+    ['update_all', { api_key: 'k' }, 'retry_loading'],
+    ['update_all', {}, 'home'],
+    ['update_all', { api_key: '' }, 'home'],
+    ['fetch', { api_key: 'k' }, 'retry_loading'],
+    ['fetch', {}, 'retry_loading'],
+    ['fetch_index', { api_key: 'k' }, 'retry_loading'],
+    ['get_index', { api_key: 'k' }, 'retry_loading'],
+  ])('when %s fails with the store %j it opens %s', async (step, storage, target) => {
+    const { ctrl, nav, fail, userIds } = await setup(storage);
+    ctrl.before_enter();
+    await fail(step);
+    expect(nav.opened).toEqual([target]);
+    expect(ctrl.isProcessing).toBe(false);
+    expect(userIds).toEqual([]);
+    // The chain stops at the failed step.
+    expect(nav.calls.at(-2)).toMatch(new RegExp(`^${step}`));
+  });
+
+  it('after goHome the chain fills the stores but opens nothing; the account key stays', async () => {
+    const { ctrl, nav, answer, store } = await setup();
+    ctrl.before_enter();
+    await settle();
+    ctrl.goHome();
+    await answer('get_index');
+    expect(nav.opened).toEqual(['home']);
+    expect(nav.calls).toContain('add:[{"step":"get_index"}]');
+    expect(store.get_value('api_key')).toBe('k');
+  });
+
+  it.each(STEPS)('after goHome a failing %s opens nothing either', async (step) => {
+    const { ctrl, nav, fail } = await setup({});
+    ctrl.before_enter();
+    ctrl.goHome();
+    await fail(step);
+    expect(nav.opened).toEqual(['home']);
+  });
+});
+
+describe('retry screen', () => {
+  it('reports its screen view after it shows, and opens loading again', () => {
+    const nav = new RecordingNav();
+    const ctx = screenContext('retry_loading', { nav });
+    const ctrl = new RetryLoadingCtrl(ctx);
+    ctrl.after_enter();
+    ctrl.retry();
+    expect(ctx.analytics.views).toEqual(['Retry Loading Screen']);
+    expect(nav.opened).toEqual(['loading']);
+  });
+});

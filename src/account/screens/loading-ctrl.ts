@@ -1,0 +1,74 @@
+import { isPresent } from '../../core/local-store';
+import type { ScreenLogic } from '../../shell/navigator';
+import type { ScreenContext } from '../../shell/screen-context';
+import type { KeyValues, ScreenNavigation } from './screen-deps';
+
+export interface LoadingNavigation extends ScreenNavigation {
+  clearHistory(): void;
+  clearCache(): void;
+}
+
+export interface LoadingApp {
+  nav: LoadingNavigation;
+  LocalStore: Pick<KeyValues, 'get_value'>;
+  User: {
+    update_all(page: number, needs_to_subscribe: boolean): Promise<unknown>;
+    add_others_not_in_meet(items: readonly unknown[]): unknown;
+  };
+  Post: { fetch(page: number, liked?: boolean): Promise<readonly unknown[]> };
+  Chat: { fetch_index(): Promise<readonly unknown[]> };
+  InAppNotifications: { get_index(page: number): Promise<readonly unknown[]> };
+}
+
+/** Marks a failure of the own record or the first Meet page, which routes differently. */
+class MemberNotLoaded {}
+
+/**
+ * Loads everything the tabs show, one step after the other, then opens Meet. The screen is
+ * built anew at every visit, and every visit runs the chain once.
+ */
+export class LoadingCtrl implements ScreenLogic {
+  isProcessing = false;
+  loadingPrevented = false;
+  private started = false;
+
+  constructor(private readonly ctx: ScreenContext<LoadingApp>) {}
+
+  /** Back to the entry screen; the chain goes on filling the stores but opens nothing. */
+  goHome(): void {
+    this.loadingPrevented = true;
+    this.ctx.app.nav.go('home');
+  }
+
+  before_enter(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.load();
+  }
+
+  private async load(): Promise<void> {
+    const { nav, User, Post, Chat, InAppNotifications, LocalStore } = this.ctx.app;
+    nav.clearHistory();
+    nav.clearCache();
+    this.isProcessing = true;
+    try {
+      await User.update_all(1, true).catch(() => {
+        throw new MemberNotLoaded();
+      });
+      await User.add_others_not_in_meet(await Post.fetch(1));
+      await User.add_others_not_in_meet(await Chat.fetch_index());
+      await User.add_others_not_in_meet(await InAppNotifications.get_index(1));
+    } catch (failure) {
+      if (this.loadingPrevented) return;
+      this.isProcessing = false;
+      const signedOut = failure instanceof MemberNotLoaded && !isPresent(LocalStore.get_value('api_key'));
+      nav.go(signedOut ? 'home' : 'retry_loading');
+      return;
+    }
+    if (this.loadingPrevented) return;
+    const id = LocalStore.get_value('id');
+    if (id !== undefined) this.ctx.analytics.setUserId(id);
+    this.isProcessing = false;
+    nav.go('tabs.meet');
+  }
+}
