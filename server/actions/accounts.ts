@@ -1,0 +1,272 @@
+import type { NewMember } from '../domain/members';
+import { nearestPlace } from '../domain/places';
+import type { MemberRow } from '../domain/rows';
+import { facePng, lookOf } from '../pictures/faces';
+import { hashPassword, hmacHex, sameText, verifyPassword } from '../security/secrets';
+import type { ActionContext } from './context';
+import { FieldErrors, invalidFields, unauthorized } from './errors';
+import { asBoolean, asCoordinate, asText, storedText } from './input';
+
+export const GENDERS = ['Man', 'Woman', 'Gender neutral'] as const;
+export const INTERESTS = ['Men', 'Women', 'Both'] as const;
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const LIMITS = { name: 50, username: 50, email: 254, bio: 500, passwordMin: 6, passwordMax: 128 };
+
+type Body = Record<string, unknown>;
+
+function isUniqueViolation(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+function tooLong(max: number): string {
+  return `is too long (maximum is ${max} characters)`;
+}
+
+/** Sign-up, sign-in (e-mail and Facebook), profile changes and sign-out. */
+export class AccountActions {
+  constructor(
+    private readonly ctx: ActionContext,
+    /** Signs the profiles the Graph stand-in hands out, so a Facebook sign-in can be trusted. */
+    private readonly graphSecret: string,
+  ) {}
+
+  /** Every member starts with a generated face, so every record carries a picture. */
+  async createMember(fields: NewMember, faceSeed?: string): Promise<MemberRow> {
+    const { repos, files, now } = this.ctx;
+    const member = repos.members.create(fields, now());
+    const png = await facePng(faceSeed ?? `member-${member.id}-${member.first_name ?? ''}`, lookOf(member.gender));
+    const stored = await files.storeGenerated('avatars', png, 'png');
+    const picture = repos.pictures.create({ memberId: member.id, ...stored }, now());
+    repos.members.setAvatar(member.id, picture.id);
+    return repos.members.byId(member.id)!;
+  }
+
+  /** The reply of every sign-in: the own record with a fresh account key. */
+  signedIn(member: MemberRow) {
+    const { repos, records, now, activity } = this.ctx;
+    const key = repos.members.openSession(member.id, now());
+    activity.emit({ type: 'session_started', member: member.id });
+    return { user: { ...records.own(repos.members.byId(member.id)!), api_key: key } };
+  }
+
+  async signup(body: Body) {
+    const errors = new FieldErrors();
+    const email = this.checkEmail(body.email, errors);
+    const password = asText(body.password);
+    if (!password) errors.add('password', "can't be blank");
+    else if (password.length < LIMITS.passwordMin) errors.add('password', `is too short (minimum is ${LIMITS.passwordMin} characters)`);
+    else if (password.length > LIMITS.passwordMax) errors.add('password', tooLong(LIMITS.passwordMax));
+    if (password && asText(body.password_confirmation) !== password) errors.add('password_confirmation', "doesn't match Password");
+    const profile = this.checkProfile(body, errors, { requireNames: true });
+    errors.throwIfAny();
+
+    const passwordHash = await hashPassword(password!);
+    let member: MemberRow;
+    try {
+      member = await this.createMember({
+        ...profile,
+        email: email!,
+        password_hash: passwordHash,
+        signal_id: storedText(body.one_signal_identifier),
+      });
+    } catch (error) {
+      if (isUniqueViolation(error)) throw invalidFields({ email: ['has already been taken'] });
+      throw error;
+    }
+    return this.signedIn(member);
+  }
+
+  async login(body: Body) {
+    const login = asText(body.email)?.trim() ?? '';
+    const password = asText(body.password) ?? '';
+    const member = login !== '' ? this.ctx.repos.members.byLogin(login) : undefined;
+    const matches = await verifyPassword(password, member?.password_hash);
+    if (!member || !matches) throw unauthorized('Invalid email or password.');
+    this.rememberDevice(member, body.one_signal_identifier);
+    return this.signedIn(member);
+  }
+
+  /**
+   * A Facebook profile is taken only with proof that the Graph stand-in gave it out: the access
+   * token, or the signature the stand-in adds to its profile reply. The profile fields themselves
+   * come from the stand-in's own records, never from the request.
+   */
+  async facebookLogin(body: Body) {
+    const { repos, now } = this.ctx;
+    const facebookId = typeof body.id === 'number' ? String(body.id) : asText(body.id);
+    const refuse = () => unauthorized('Facebook sign-in could not be verified.');
+    if (!facebookId || !/^[0-9]{1,30}$/.test(facebookId)) throw refuse();
+    const token = asText(body.access_token);
+    const byToken = token ? repos.facebook.identityForToken(token, now()) : undefined;
+    const signature = asText(body.graph_signature);
+    const signed = signature !== undefined && sameText(signature, this.facebookSignature(facebookId));
+    const identity = repos.facebook.byId(facebookId);
+    if (!identity || !(byToken?.facebook_id === facebookId || signed)) throw refuse();
+
+    let member = repos.members.byFacebookId(facebookId);
+    if (!member && identity.email) {
+      const sameEmail = repos.members.byEmail(identity.email);
+      if (sameEmail && !sameEmail.facebook_id) member = repos.members.update(sameEmail.id, { facebook_id: facebookId });
+    }
+    member ??= await this.createMember(
+      {
+        facebook_id: facebookId,
+        email: identity.email && !repos.members.byEmail(identity.email) ? identity.email : null,
+        first_name: identity.first_name,
+        last_name: identity.last_name,
+        gender: identity.gender === 'male' ? 'Man' : identity.gender === 'female' ? 'Woman' : null,
+      },
+      facebookFaceSeed(facebookId),
+    );
+    this.rememberDevice(member, body.one_signal_identifier);
+    return this.signedIn(member);
+  }
+
+  facebookSignature(facebookId: string): string {
+    return hmacHex(this.graphSecret, `facebook-profile:${facebookId}`);
+  }
+
+  update(member: MemberRow, body: Body) {
+    const errors = new FieldErrors();
+    const profile = this.checkProfile(body, errors, { requireNames: false, member });
+    errors.throwIfAny();
+    try {
+      const updated = this.ctx.repos.members.update(member.id, profile);
+      return this.ctx.records.own(updated);
+    } catch (error) {
+      if (isUniqueViolation(error)) throw invalidFields({ username: ['has already been taken'] });
+      throw error;
+    }
+  }
+
+  /** The own record, after taking the device id and position the request brings. */
+  ownRecord(member: MemberRow, query: Body) {
+    const { repos, records, now } = this.ctx;
+    const changes: NewMember = {};
+    const signalId = storedText(query.signal_id);
+    if (signalId !== null && signalId !== member.signal_id) changes.signal_id = signalId;
+    const lat = asCoordinate(query.lat, 90);
+    const lon = asCoordinate(query.lon, 180);
+    if (lat !== null && lon !== null) {
+      const place = nearestPlace(lat, lon);
+      Object.assign(changes, { lat, lon, city: place.city, country: place.country });
+    }
+    const updated = repos.members.update(member.id, changes);
+    repos.members.touch(member.id, now());
+    // The app loads the own record first at every start, signed in before or not.
+    this.ctx.activity.emit({ type: 'session_started', member: member.id });
+    return records.own(updated);
+  }
+
+  logout(member: MemberRow, accountKey: string, body: Body) {
+    this.ctx.repos.members.closeSession(accountKey);
+    const signalId = storedText(body.one_signal_identifier);
+    if (signalId !== null && signalId === member.signal_id) this.ctx.repos.members.update(member.id, { signal_id: null });
+    return {};
+  }
+
+  permitPush(member: MemberRow, value: unknown) {
+    const allowed = asBoolean(value);
+    if (allowed === null) throw invalidFields({ value: ['is not included in the list'] });
+    const updated = this.ctx.repos.members.update(member.id, { permission_alert: allowed });
+    return { permission_alert: updated.permission_alert === 1 };
+  }
+
+  /** Says the same whether or not the address is known, so it reveals no member. */
+  resetPassword(body: Body) {
+    void body;
+    return { message: 'If this address belongs to a member, the instructions are on their way.' };
+  }
+
+  async updateAvatar(member: MemberRow, bytes: Buffer) {
+    const { repos, files, records, now, activity } = this.ctx;
+    const stored = await files.store('avatars', bytes);
+    const picture = repos.pictures.create({ memberId: member.id, ...stored }, now());
+    repos.members.setAvatar(member.id, picture.id);
+    activity.emit({ type: 'avatar_changed', member: member.id, pictureId: picture.id });
+    const urls = records.pictureUrls(picture);
+    return { avatar: urls.url, thumbnail_url: urls.thumbnail_url, id: picture.id, user: records.own(repos.members.byId(member.id)!) };
+  }
+
+  private rememberDevice(member: MemberRow, signal: unknown): void {
+    const signalId = storedText(signal);
+    if (signalId !== null && signalId !== member.signal_id) this.ctx.repos.members.update(member.id, { signal_id: signalId });
+  }
+
+  private checkEmail(value: unknown, errors: FieldErrors): string | null {
+    const email = asText(value)?.trim() ?? '';
+    if (email === '') errors.add('email', "can't be blank");
+    else if (email.length > LIMITS.email) errors.add('email', tooLong(LIMITS.email));
+    else if (!EMAIL.test(email)) errors.add('email', 'is invalid');
+    else if (this.ctx.repos.members.byEmail(email)) errors.add('email', 'has already been taken');
+    return errors.has('email') ? null : email;
+  }
+
+  /** The profile fields present in the body, checked; "" and "null" mean no value. */
+  private checkProfile(body: Body, errors: FieldErrors, options: { requireNames: boolean; member?: MemberRow }): NewMember {
+    const out: NewMember = {};
+    const read = (field: string): string | null | undefined => {
+      const value = body[field];
+      if (value === undefined) return undefined;
+      if (value !== null && typeof value !== 'string') {
+        errors.add(field, 'is invalid');
+        return undefined;
+      }
+      return storedText(value);
+    };
+
+    for (const field of ['first_name', 'last_name'] as const) {
+      const value = read(field);
+      if (value === undefined && !options.requireNames) continue;
+      if (value === null || value === undefined || value.trim() === '') {
+        if (!errors.has(field)) errors.add(field, "can't be blank");
+      } else if (value.length > LIMITS.name) errors.add(field, tooLong(LIMITS.name));
+      else out[field] = value;
+    }
+
+    const username = read('username');
+    if (username !== undefined) {
+      if (username !== null && username.length > LIMITS.username) errors.add('username', tooLong(LIMITS.username));
+      else if (username !== null && username.trim() === '') out.username = null;
+      else {
+        const holder = username !== null ? this.ctx.repos.members.byUsername(username) : undefined;
+        if (holder && holder.id !== options.member?.id) errors.add('username', 'has already been taken');
+        else out.username = username;
+      }
+    }
+
+    const gender = read('gender');
+    if (gender !== undefined) {
+      if (gender !== null && !(GENDERS as readonly string[]).includes(gender)) errors.add('gender', 'is not included in the list');
+      else out.gender = gender;
+    }
+    const interest = read('interested_in');
+    if (interest !== undefined) {
+      if (interest !== null && !(INTERESTS as readonly string[]).includes(interest))
+        errors.add('interested_in', 'is not included in the list');
+      else out.interested_in = interest;
+    }
+
+    const birthday = read('birthday');
+    if (birthday !== undefined) {
+      const time = birthday === null ? null : Date.parse(birthday);
+      if (time !== null && Number.isNaN(time)) errors.add('birthday', 'is not a valid date');
+      else if (time !== null && time > this.ctx.now()) errors.add('birthday', "can't be in the future");
+      else if (time !== null && new Date(time).getUTCFullYear() < 1900) errors.add('birthday', 'is not a valid date');
+      else out.birthday = birthday;
+    }
+
+    const bio = read('bio');
+    if (bio !== undefined) {
+      if (bio !== null && bio.length > LIMITS.bio) errors.add('bio', tooLong(LIMITS.bio));
+      else out.bio = bio;
+    }
+    return out;
+  }
+}
+
+/** The Graph stand-in and the member it signs in show the same face. */
+export function facebookFaceSeed(facebookId: string): string {
+  return `facebook-${facebookId}`;
+}

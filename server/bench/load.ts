@@ -1,0 +1,174 @@
+/**
+ * Load benchmark (not a test): N members on loopback, in pairs, exchange messages. Prints the
+ * messages per second and the time from the HTTP send to the partner's pusher-js receiving it.
+ *
+ *   npm run bench:load -- [members=200] [messages=10] [interval ms=1000 | burst]
+ *
+ * With an interval each member sends one message every that many milliseconds, starting at a
+ * random moment of the first interval: members chatting. "burst" has every member send the next
+ * message as soon as the previous one is answered: the most the service takes.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import PusherModule from 'pusher-js';
+import { DEFAULTS } from '../config';
+
+type PusherClass = typeof import('pusher-js').default;
+const Pusher = ((PusherModule as unknown as { default?: PusherClass }).default ?? PusherModule) as PusherClass;
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const MEMBERS = Number(process.argv[2] ?? 200);
+const MESSAGES = Number(process.argv[3] ?? 10);
+const BURST = process.argv[4] === 'burst';
+const INTERVAL_MS = BURST ? 0 : Number(process.argv[4] ?? 1000);
+const CLIENT_KEY = DEFAULTS.clientKey;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** The service in its own process, as `npm run server` runs it, so clients and server do not share a loop. */
+async function startServer(port: number, dataDir: string): Promise<ChildProcess> {
+  // BENCH_PROFILE=folder writes a CPU profile of the service there.
+  const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', path.join(root, 'server/main.ts')], {
+    cwd: root,
+    env: { ...process.env, QUORVA_PORT: String(port), QUORVA_HOST: '127.0.0.1', QUORVA_DATA_DIR: dataDir, QUORVA_DEMO: 'false' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    let output = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('Quorva local service at')) resolve();
+    });
+    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
+  });
+  return child;
+}
+
+async function inBatches<T, R>(items: T[], size: number, run: (item: T) => Promise<R>): Promise<R[]> {
+  const results: R[] = [];
+  for (let i = 0; i < items.length; i += size) results.push(...(await Promise.all(items.slice(i, i + size).map(run))));
+  return results;
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+async function main(): Promise<void> {
+  if (MEMBERS < 2 || MEMBERS % 2 !== 0) throw new Error('members must be an even number of at least 2');
+  const port = await freePort();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorva-bench-'));
+  const server = await startServer(port, dataDir);
+  const base = `http://127.0.0.1:${port}/v7`;
+  const post = async (pathName: string, body: object) => {
+    const reply = await fetch(`${base}${pathName}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ key: CLIENT_KEY, ...body }) });
+    if (!reply.ok) throw new Error(`${pathName} answered ${reply.status}`);
+    return reply.json() as Promise<any>;
+  };
+  const clients: InstanceType<PusherClass>[] = [];
+  try {
+    const pace = BURST ? 'as fast as answered' : `one every ${INTERVAL_MS} ms each (${((MEMBERS * 1000) / INTERVAL_MS).toFixed(0)} messages/s offered)`;
+    console.log(`${MEMBERS} members × ${MESSAGES} messages, ${pace}, on ${base}`);
+    const members = await inBatches([...Array(MEMBERS).keys()], 25, async (i) => {
+      const reply = await post('/email_signup', {
+        first_name: `Load${i}`, last_name: 'Test', email: `load${i}@bench.quorva.app`, password: 'bench-password', password_confirmation: 'bench-password',
+      });
+      return { id: reply.user.id as number, apiKey: reply.user.api_key as string };
+    });
+    const partnerOf = (i: number) => members[i % 2 === 0 ? i + 1 : i - 1];
+
+    // Each pair opens its conversation: one asks, the other accepts.
+    await inBatches([...Array(MEMBERS / 2).keys()], 25, async (pair) => {
+      const [asker, answerer] = [members[pair * 2], members[pair * 2 + 1]];
+      await post(`/chat/${answerer.id}/message`, { api_key: asker.apiKey, words: 'hello', rand_id: null });
+      await post('/chats/request_accepted', { api_key: answerer.apiKey, other_user_id: asker.id });
+    });
+
+    const sentAt = new Map<string, number>();
+    const latencies: number[] = [];
+    const replies: number[] = [];
+    let lastReceived = 0;
+    let resolveAll!: () => void;
+    const allReceived = new Promise<void>((resolve) => (resolveAll = resolve));
+    const expected = MEMBERS * MESSAGES;
+
+    await Promise.all(
+      members.map(
+        (m) =>
+          new Promise<void>((resolve, reject) => {
+            const client = new Pusher(DEFAULTS.pusherKey, {
+              cluster: 'local', wsHost: '127.0.0.1', wsPort: port, forceTLS: false, enabledTransports: ['ws'], disableStats: true,
+              authEndpoint: `${base}/pusher/auth?key=${CLIENT_KEY}&api_key=${m.apiKey}`,
+            });
+            clients.push(client);
+            const channel = client.subscribe(`private-notifications-account-${m.id}`);
+            channel.bind('pusher:subscription_succeeded', () => resolve());
+            channel.bind('pusher:subscription_error', reject);
+            channel.bind('received_message', (data: { chat_already_in_app: { words: string } }) => {
+              const started = sentAt.get(data.chat_already_in_app.words);
+              if (started === undefined) return;
+              lastReceived = performance.now();
+              latencies.push(lastReceived - started);
+              if (latencies.length === expected) resolveAll();
+            });
+          }),
+      ),
+    );
+
+    // One round first, so every member's connection is open before the clock starts.
+    await Promise.all(members.map((m, i) => post(`/chat/${partnerOf(i).id}/read`, { api_key: m.apiKey })));
+
+    const started = performance.now();
+    const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    await Promise.all(
+      members.map(async (m, i) => {
+        const partner = partnerOf(i);
+        const firstAt = started + Math.random() * INTERVAL_MS;
+        for (let n = 0; n < MESSAGES; n++) {
+          if (!BURST) await sleep(Math.max(0, firstAt + n * INTERVAL_MS - performance.now()));
+          const words = `bench ${m.id} ${n}`;
+          const sent = performance.now();
+          sentAt.set(words, sent);
+          await post(`/chat/${partner.id}/message`, { api_key: m.apiKey, words, image: null, rand_id: `0.${m.id}x${n}` });
+          replies.push(performance.now() - sent);
+        }
+      }),
+    );
+    let giveUp: NodeJS.Timeout | undefined;
+    await Promise.race([allReceived, new Promise((resolve) => (giveUp = setTimeout(resolve, 30000)))]);
+    clearTimeout(giveUp);
+    const seconds = (lastReceived - started) / 1000;
+    const sorted = [...latencies].sort((a, b) => a - b);
+    console.log(`received ${latencies.length} of ${expected} messages in ${seconds.toFixed(2)} s: ${(latencies.length / seconds).toFixed(0)} messages/s`);
+    console.log(
+      `send → partner received: p50 ${percentile(sorted, 50).toFixed(1)} ms, p95 ${percentile(sorted, 95).toFixed(1)} ms, p99 ${percentile(sorted, 99).toFixed(1)} ms, max ${sorted.at(-1)!.toFixed(1)} ms`,
+    );
+    const answered = [...replies].sort((a, b) => a - b);
+    console.log(`send → HTTP reply: p50 ${percentile(answered, 50).toFixed(1)} ms, p95 ${percentile(answered, 95).toFixed(1)} ms`);
+    console.log(`(${os.cpus().length} CPUs, Node ${process.version})`);
+  } finally {
+    for (const client of clients) client.disconnect();
+    server.kill('SIGTERM');
+    await new Promise((resolve) => server.once('exit', resolve));
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
