@@ -7,6 +7,10 @@
  * With an interval each member sends one message every that many milliseconds, starting at a
  * random moment of the first interval: members chatting. "burst" has every member send the next
  * message as soon as the previous one is answered: the most the service takes.
+ *
+ * The baseline, measured in the same run at the same pace: the same events published straight
+ * to the events API with the Pusher SDK, skipping the message API and the database, so the ratio
+ * says what the app's own path adds to the realtime delivery.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -15,6 +19,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import PusherModule from 'pusher-js';
+import PusherServer from 'pusher';
 import { DEFAULTS } from '../config';
 
 type PusherClass = typeof import('pusher-js').default;
@@ -98,13 +103,9 @@ async function main(): Promise<void> {
       await post('/chats/request_accepted', { api_key: answerer.apiKey, other_user_id: asker.id });
     });
 
-    const sentAt = new Map<string, number>();
-    const latencies: number[] = [];
-    const replies: number[] = [];
-    let lastReceived = 0;
-    let resolveAll!: () => void;
-    const allReceived = new Promise<void>((resolve) => (resolveAll = resolve));
-    const expected = MEMBERS * MESSAGES;
+    type Send = (sender: (typeof members)[number], partner: (typeof members)[number], words: string, n: number) => Promise<unknown>;
+    const phases: { label: string; p50: number; p95: number }[] = [];
+    let onReceived: (words: string) => void = () => undefined;
 
     await Promise.all(
       members.map(
@@ -118,12 +119,9 @@ async function main(): Promise<void> {
             const channel = client.subscribe(`private-notifications-account-${m.id}`);
             channel.bind('pusher:subscription_succeeded', () => resolve());
             channel.bind('pusher:subscription_error', reject);
-            channel.bind('received_message', (data: { chat_already_in_app: { words: string } }) => {
-              const started = sentAt.get(data.chat_already_in_app.words);
-              if (started === undefined) return;
-              lastReceived = performance.now();
-              latencies.push(lastReceived - started);
-              if (latencies.length === expected) resolveAll();
+            channel.bind('received_message', (data: { chat_already_in_app?: { words?: string } }) => {
+              const words = data?.chat_already_in_app?.words;
+              if (typeof words === 'string') onReceived(words);
             });
           }),
       ),
@@ -132,33 +130,71 @@ async function main(): Promise<void> {
     // One round first, so every member's connection is open before the clock starts.
     await Promise.all(members.map((m, i) => post(`/chat/${partnerOf(i).id}/read`, { api_key: m.apiKey })));
 
-    const started = performance.now();
-    const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-    await Promise.all(
-      members.map(async (m, i) => {
-        const partner = partnerOf(i);
-        const firstAt = started + Math.random() * INTERVAL_MS;
-        for (let n = 0; n < MESSAGES; n++) {
-          if (!BURST) await sleep(Math.max(0, firstAt + n * INTERVAL_MS - performance.now()));
-          const words = `bench ${m.id} ${n}`;
-          const sent = performance.now();
-          sentAt.set(words, sent);
-          await post(`/chat/${partner.id}/message`, { api_key: m.apiKey, words, image: null, rand_id: `0.${m.id}x${n}` });
-          replies.push(performance.now() - sent);
-        }
+    const runPhase = async (label: string, send: Send) => {
+      const sentAt = new Map<string, number>();
+      const latencies: number[] = [];
+      const replies: number[] = [];
+      let lastReceived = 0;
+      let resolveAll!: () => void;
+      const allReceived = new Promise<void>((resolve) => (resolveAll = resolve));
+      const expected = MEMBERS * MESSAGES;
+      onReceived = (words) => {
+        const sent = sentAt.get(words);
+        if (sent === undefined) return;
+        sentAt.delete(words);
+        lastReceived = performance.now();
+        latencies.push(lastReceived - sent);
+        if (latencies.length === expected) resolveAll();
+      };
+      const started = performance.now();
+      const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+      await Promise.all(
+        members.map(async (m, i) => {
+          const partner = partnerOf(i);
+          const firstAt = started + Math.random() * INTERVAL_MS;
+          for (let n = 0; n < MESSAGES; n++) {
+            if (!BURST) await sleep(Math.max(0, firstAt + n * INTERVAL_MS - performance.now()));
+            const words = `${label} ${m.id} ${n}`;
+            const sent = performance.now();
+            sentAt.set(words, sent);
+            await send(m, partner, words, n);
+            replies.push(performance.now() - sent);
+          }
+        }),
+      );
+      let giveUp: NodeJS.Timeout | undefined;
+      await Promise.race([allReceived, new Promise((resolve) => (giveUp = setTimeout(resolve, 30000)))]);
+      clearTimeout(giveUp);
+      const seconds = (lastReceived - started) / 1000;
+      const sorted = [...latencies].sort((a, b) => a - b);
+      const answered = [...replies].sort((a, b) => a - b);
+      const p50 = percentile(sorted, 50);
+      const p95 = percentile(sorted, 95);
+      console.log(`[${label}] received ${latencies.length} of ${expected} messages in ${seconds.toFixed(2)} s: ${(latencies.length / seconds).toFixed(0)} messages/s`);
+      console.log(`[${label}] send → partner received: p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, p99 ${percentile(sorted, 99).toFixed(1)} ms, max ${sorted.at(-1)!.toFixed(1)} ms`);
+      console.log(`[${label}] send → reply: p50 ${percentile(answered, 50).toFixed(1)} ms, p95 ${percentile(answered, 95).toFixed(1)} ms`);
+      phases.push({ label, p50, p95 });
+    };
+
+    await runPhase('app', (m, partner, words, n) =>
+      post(`/chat/${partner.id}/message`, { api_key: m.apiKey, words, image: null, rand_id: `0.${m.id}x${n}` }),
+    );
+    const sdk = new PusherServer({
+      appId: process.env.PUSHER_APP_ID ?? DEFAULTS.pusherAppId,
+      key: DEFAULTS.pusherKey,
+      secret: process.env.PUSHER_SECRET ?? DEFAULTS.pusherSecret,
+      host: '127.0.0.1',
+      port: String(port),
+      useTLS: false,
+    });
+    await runPhase('baseline', (m, partner, words) =>
+      sdk.trigger(`private-notifications-account-${partner.id}`, 'received_message', {
+        other_user_id: m.id,
+        chat_already_in_app: { other_user_id: m.id, message_id: 0, words },
       }),
     );
-    let giveUp: NodeJS.Timeout | undefined;
-    await Promise.race([allReceived, new Promise((resolve) => (giveUp = setTimeout(resolve, 30000)))]);
-    clearTimeout(giveUp);
-    const seconds = (lastReceived - started) / 1000;
-    const sorted = [...latencies].sort((a, b) => a - b);
-    console.log(`received ${latencies.length} of ${expected} messages in ${seconds.toFixed(2)} s: ${(latencies.length / seconds).toFixed(0)} messages/s`);
-    console.log(
-      `send → partner received: p50 ${percentile(sorted, 50).toFixed(1)} ms, p95 ${percentile(sorted, 95).toFixed(1)} ms, p99 ${percentile(sorted, 99).toFixed(1)} ms, max ${sorted.at(-1)!.toFixed(1)} ms`,
-    );
-    const answered = [...replies].sort((a, b) => a - b);
-    console.log(`send → HTTP reply: p50 ${percentile(answered, 50).toFixed(1)} ms, p95 ${percentile(answered, 95).toFixed(1)} ms`);
+    const [app, baseline] = phases;
+    console.log(`ratio app / baseline: p50 ${(app.p50 / baseline.p50).toFixed(2)}×, p95 ${(app.p95 / baseline.p95).toFixed(2)}×`);
     console.log(`(${os.cpus().length} CPUs, Node ${process.version})`);
   } finally {
     for (const client of clients) client.disconnect();
