@@ -8,7 +8,7 @@ import '@ionic/vue/css/palettes/dark.system.css';
 import './ui/theme.css';
 import { createApp } from './create-app';
 import { readSettings } from './core/settings';
-import { createDevicePlatform } from './platform/web';
+import { createDevicePlatform, loadPhoneServices } from './platform/web';
 import { facebookForBuild } from './platform/local-facebook';
 import { PusherRealtime } from './platform/pusher-realtime';
 import { BrowserAddressBar } from './shell/address-bar';
@@ -17,7 +17,12 @@ import AppShell from './shell/AppShell.vue';
 
 async function main() {
   const settings = readSettings(import.meta.env);
-  const platform = createDevicePlatform({ realtime: new PusherRealtime(), facebook: facebookForBuild(settings.facebookGraphUrl) });
+  const phone = await loadPhoneServices(settings.facebookGraphUrl);
+  const platform = createDevicePlatform({
+    realtime: new PusherRealtime(),
+    facebook: facebookForBuild(settings.facebookGraphUrl, phone?.facebook ?? null),
+    phone,
+  });
   const app = await createApp({
     platform,
     settings,

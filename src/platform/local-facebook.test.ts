@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeService } from '../../test/fake-service';
 import { FakeDialogs } from './fakes';
+import { FakeFacebook } from './fakes';
 import { LocalFacebook, facebookForBuild } from './local-facebook';
 
 const GRAPH = 'http://localhost:3100/graph';
@@ -65,10 +66,11 @@ describe('facebookForBuild', () => {
     ['http://localhost:3100/graph', false, 'local'],
     ['http://localhost:3100/graph', true, 'local'],
     ['https://graph.facebook.com/', false, 'none'],
-    ['https://graph.facebook.com/', true, 'none'],
+    ['https://graph.facebook.com/', true, 'device'],
     ['not an address', false, 'none'],
   ] as const)('%s (native %s) gives %s', (url, native, kind) => {
-    const service = facebookForBuild(url, native);
-    expect(service === null ? 'none' : service instanceof LocalFacebook ? 'local' : 'other').toBe(kind);
+    const device = native ? new FakeFacebook() : null;
+    const service = facebookForBuild(url, device);
+    expect(service === null ? 'none' : service instanceof LocalFacebook ? 'local' : service === device ? 'device' : 'other').toBe(kind);
   });
 });

@@ -1,6 +1,5 @@
 // The device's Facebook sign-in when the app runs against the local service: its Graph stand-in
 // under "/graph" hands out demo identities, and a small consent dialog plays Facebook's own.
-import { isNative } from './capacitor-services';
 import { IonicDialogs } from './ionic-dialogs';
 import { FetchHttp } from './web-http';
 import type { Dialogs, FacebookLoginStatus, FacebookService, Http } from './types';
@@ -94,16 +93,10 @@ export class LocalFacebook implements FacebookService {
 }
 
 /**
- * On a phone, the device's Facebook service is `@capacitor-community/facebook-login`. It is not
- * bundled in this build (its Capacitor peer needs a newer Node than this toolchain); a phone
- * build plugs its adapter in here.
+ * The Facebook service of this build: the local stand-in unless the Graph address is Facebook's
+ * own; then the phone's Facebook SDK (`device`), and none in a browser.
  */
-export function phoneFacebook(): FacebookService | null {
-  return null;
-}
-
-/** The Facebook service of this build: the local stand-in unless the Graph address is Facebook's own. */
-export function facebookForBuild(graphUrl: string, native: boolean = isNative()): FacebookService | null {
+export function facebookForBuild(graphUrl: string, device: FacebookService | null): FacebookService | null {
   let host: string;
   try {
     host = new URL(graphUrl).hostname;
@@ -111,5 +104,5 @@ export function facebookForBuild(graphUrl: string, native: boolean = isNative())
     return null;
   }
   if (host !== FACEBOOK_GRAPH_HOST) return new LocalFacebook(graphUrl);
-  return native ? phoneFacebook() : null;
+  return device;
 }

@@ -7,20 +7,37 @@ import {
 import { IonicDialogs } from './ionic-dialogs';
 import { GtagAnalytics } from './web-analytics';
 import { FetchHttp, FormUploader } from './web-http';
-import type { FacebookService, Platform, RealtimeFactory } from './types';
+import type { FacebookService, Platform, PushService, RealtimeFactory, SecureBackend } from './types';
 
-export function createDevicePlatform(options: { realtime: RealtimeFactory; facebook: FacebookService | null }): Platform {
+/** What only a phone has; absent in a browser. */
+export interface PhoneServices {
+  secure: SecureBackend;
+  push: PushService;
+  facebook: FacebookService;
+}
+
+/** Loaded only on a phone, so the browser build carries none of the phone SDKs. */
+export async function loadPhoneServices(graphUrl: string): Promise<PhoneServices | null> {
+  if (!isNative()) return null;
+  const { DeviceFacebook, KeychainSecure, OneSignalPush } = await import('./native-services');
+  return { secure: new KeychainSecure(), push: new OneSignalPush(), facebook: new DeviceFacebook(graphUrl, new FetchHttp()) };
+}
+
+export function createDevicePlatform(options: {
+  realtime: RealtimeFactory;
+  facebook: FacebookService | null;
+  phone: PhoneServices | null;
+}): Platform {
   const native = isNative();
   return {
     http: new FetchHttp(),
     uploader: new FormUploader(),
     keyValue: new PreferencesKeyValue(),
-    // No protected storage plugin is bundled yet; on the web there is none to have.
-    secure: null,
+    // A browser has no protected storage: there the account key stays with the other values.
+    secure: options.phone?.secure ?? null,
     reachability: new NetworkReachability(),
     realtime: options.realtime,
-    // The OneSignal client exists only in a phone build; the browser has no push service.
-    push: null,
+    push: options.phone?.push ?? null,
     geolocation: new DeviceGeolocation(),
     capture: new DeviceCapture(),
     facebook: options.facebook,
