@@ -2,7 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
 import { configFromEnv } from '../server/config';
-import { describeService } from '../server/main';
+import { describeService, startOptionsFrom } from '../server/main';
 import { startService } from '../server/service';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -10,18 +10,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** Runs the local service (with its demo members) and the app's dev server side by side. */
 async function start(): Promise<void> {
   const config = configFromEnv({ QUORVA_DEMO: 'true', ...process.env });
-  const service = await startService({
-    port: config.port,
-    host: config.host,
-    dataDir: config.dataDir,
-    clientKey: config.clientKey,
-    publicUrl: config.publicUrl ?? undefined,
-    demo: config.demo,
-    reset: config.reset,
-    demoPassword: config.demoPassword,
-    pusher: config.pusher,
-    log: config.log,
-  });
+  const service = await startService(startOptionsFrom(config));
 
   // The app reads these at build time; point it at the service we just started unless told otherwise.
   const defaults: Record<string, string> = {

@@ -1,5 +1,21 @@
-import { configFromEnv } from './config';
-import { startService, type RunningService } from './service';
+import { configFromEnv, type ServiceConfig } from './config';
+import { startService, type RunningService, type StartOptions } from './service';
+
+/** The settings as start options, so that both entry points start the same service. */
+export function startOptionsFrom(config: ServiceConfig): StartOptions {
+  return {
+    port: config.port,
+    host: config.host,
+    dataDir: config.dataDir,
+    clientKey: config.clientKey,
+    publicUrl: config.publicUrl ?? undefined,
+    demo: config.demo,
+    reset: config.reset,
+    demoPassword: config.demoPassword,
+    pusher: config.pusher,
+    log: config.log,
+  };
+}
 
 /** Prints where the service listens and how to sign in; never the secrets. */
 export function describeService(service: RunningService): string {
@@ -17,18 +33,7 @@ export function describeService(service: RunningService): string {
 
 async function main(): Promise<void> {
   const config = configFromEnv();
-  const service = await startService({
-    port: config.port,
-    host: config.host,
-    dataDir: config.dataDir,
-    clientKey: config.clientKey,
-    publicUrl: config.publicUrl ?? undefined,
-    demo: config.demo,
-    reset: config.reset,
-    demoPassword: config.demoPassword,
-    pusher: config.pusher,
-    log: config.log,
-  });
+  const service = await startService(startOptionsFrom(config));
   console.log(describeService(service));
   const stop = () => {
     void service.close().then(() => process.exit(0));

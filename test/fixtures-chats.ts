@@ -4,6 +4,7 @@ import { FakeRealtime } from '../src/platform/fakes';
 import { RealtimeHandlers } from '../src/realtime/handlers';
 import { MyPusher } from '../src/realtime/my-pusher';
 import { makeCore, SIGNED_IN } from './harness';
+import { ABSENT, withField, type FieldPath } from './field-edit';
 import type { ChatMember, ChatRecord, ChatRequestRecord, MessageRecord } from '../src/chats/records';
 
 let nextMessageId = 1000;
@@ -65,10 +66,8 @@ export function copy<T>(value: T): T {
 
 /** How a field may look; a trailing "?" marks a field that may be left out (or null). */
 export type FieldKind = 'id' | 'id?' | 'text?' | 'string' | 'bool' | 'bool?' | 'idlist' | 'object' | 'object?' | 'list';
-export type FieldPath = readonly (string | number)[];
+export type { FieldPath };
 export type FieldSpec = readonly [FieldPath, FieldKind];
-
-const REMOVE = Symbol('remove');
 
 const notAnId = fc.oneof(
   fc.string(),
@@ -80,7 +79,7 @@ const notAnId = fc.oneof(
 
 function wrongValue(kind: FieldKind): fc.Arbitrary<unknown> {
   const required = !kind.endsWith('?');
-  const missing = required ? [fc.constant(REMOVE), fc.constant(null)] : [];
+  const missing = required ? [fc.constant(ABSENT), fc.constant(null)] : [];
   switch (kind) {
     case 'id':
     case 'id?':
@@ -101,21 +100,11 @@ function wrongValue(kind: FieldKind): fc.Arbitrary<unknown> {
   }
 }
 
-function withValue(valid: unknown, path: FieldPath, value: unknown): unknown {
-  const copied = copy(valid) as Record<string | number, unknown>;
-  let parent = copied;
-  for (const step of path.slice(0, -1)) parent = parent[step] as Record<string | number, unknown>;
-  const last = path[path.length - 1];
-  if (value === REMOVE) delete parent[last];
-  else parent[last] = value;
-  return copied;
-}
-
 /** Copies of `valid`, each with one of the listed fields missing or of a wrong type. */
 export function corrupted(valid: unknown, fields: readonly FieldSpec[]): fc.Arbitrary<{ field: string; value: unknown }> {
   return fc.oneof(
     ...fields.map(([path, kind]) =>
-      wrongValue(kind).map((wrong) => ({ field: path.join('.'), value: withValue(valid, path, wrong) })),
+      wrongValue(kind).map((wrong) => ({ field: path.join('.'), value: withField(valid, path, wrong) })),
     ),
   );
 }

@@ -13,6 +13,7 @@ import { STORE_KEYS, type LocalStore } from '../src/core/local-store';
 import type { ApiClient } from '../src/core/api-client';
 import type { AppSettings } from '../src/core/settings';
 import fc from 'fast-check';
+import { ABSENT, withField, type FieldPath } from './field-edit';
 import { describe, expect, it } from 'vitest';
 
 let next = 1000;
@@ -140,9 +141,7 @@ export type FieldForm =
   | 'id' | 'text' | 'nonEmptyText' | 'number' | 'bool' | 'list' | 'object'
   | 'textOrNull' | 'textOrNull?' | 'numberOrNull?' | 'boolOrNull?' | 'list?';
 
-export type FieldPath = readonly (string | number)[];
-
-const MISSING = Symbol('missing');
+export type { FieldPath };
 
 const other = {
   text: fc.string(),
@@ -151,7 +150,7 @@ const other = {
   nil: fc.constant(null),
   object: fc.dictionary(fc.string({ maxLength: 3 }), fc.integer(), { maxKeys: 2 }),
   list: fc.array(fc.integer(), { maxLength: 2 }),
-  missing: fc.constant(MISSING),
+  missing: fc.constant(ABSENT),
 };
 
 const WRONG: Record<FieldForm, fc.Arbitrary<unknown>> = {
@@ -168,16 +167,6 @@ const WRONG: Record<FieldForm, fc.Arbitrary<unknown>> = {
   'boolOrNull?': fc.oneof(other.text, other.int, other.object, other.list),
   'list?': fc.oneof(other.text, other.int, other.nil, other.bool, other.object),
 };
-
-function withField(valid: unknown, path: FieldPath, value: unknown): unknown {
-  const copy = structuredClone(valid) as Record<string | number, unknown>;
-  let parent = copy;
-  for (const step of path.slice(0, -1)) parent = parent[step] as Record<string | number, unknown>;
-  const last = path[path.length - 1];
-  if (value === MISSING) delete parent[last];
-  else parent[last] = value;
-  return copy;
-}
 
 /** Replies that must be refused: `valid` with one of `fields` broken, or something that is no reply object. */
 export function badReplies(valid: unknown, fields: readonly (readonly [FieldPath, FieldForm])[]): fc.Arbitrary<unknown> {

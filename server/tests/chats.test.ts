@@ -1,17 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { RunningService } from '../service';
-import { listening, member, png, startTestService, type PusherClient } from './helpers';
+import { listening, member, png, serviceForFile } from './helpers';
 
 let service: RunningService;
-const clients: PusherClient[] = [];
-
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(async () => {
-  for (const client of clients) client.disconnect();
-  await service.close();
-});
+const clients = serviceForFile((started) => (service = started));
 
 async function pair() {
   const [ada, bob] = [await member(service, { first_name: 'Ada' }), await member(service, { first_name: 'Bob' })];

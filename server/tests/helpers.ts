@@ -1,5 +1,6 @@
 import PusherModule from 'pusher-js';
 import sharp from 'sharp';
+import { afterAll, beforeAll } from 'vitest';
 import { startService, type RunningService, type StartOptions, type TestMember } from '../service';
 
 export type Reply = { status: number; body: any };
@@ -146,4 +147,22 @@ export async function listening(service: RunningService, who: { id: number; apiK
   const client = realtimeClient(service, who.apiKey);
   const channel = await subscribe(client, channelName(who.id));
   return { client, channel, log: new EventLog(channel) };
+}
+
+/**
+ * One fresh service for all the tests of a file: handed to `started` before they run, closed
+ * after them. The realtime clients put on the returned list are disconnected first.
+ */
+export function serviceForFile(started: (service: RunningService) => void, options: StartOptions = {}): PusherClient[] {
+  const clients: PusherClient[] = [];
+  let service: RunningService | undefined;
+  beforeAll(async () => {
+    service = await startTestService(options);
+    started(service);
+  });
+  afterAll(async () => {
+    for (const client of clients) client.disconnect();
+    await service?.close();
+  });
+  return clients;
 }

@@ -1,13 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { RunningService } from '../service';
-import { member, png, startTestService } from './helpers';
+import { member, png, serviceForFile } from './helpers';
 
 let service: RunningService;
-
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(() => service.close());
+serviceForFile((started) => (service = started));
 
 const postShape = {
   id: expect.any(Number),

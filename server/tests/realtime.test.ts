@@ -1,20 +1,12 @@
 import crypto from 'node:crypto';
 import Pusher from 'pusher';
 import WebSocket from 'ws';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { RunningService } from '../service';
-import { channelName, listening, member, realtimeClient, startTestService, subscribe, type PusherClient } from './helpers';
+import { channelName, listening, member, realtimeClient, serviceForFile, subscribe } from './helpers';
 
 let service: RunningService;
-const clients: PusherClient[] = [];
-
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(async () => {
-  for (const client of clients) client.disconnect();
-  await service.close();
-});
+const clients = serviceForFile((started) => (service = started));
 
 function sdk(overrides: Partial<{ secret: string; appId: string }> = {}) {
   const url = new URL(service.url);

@@ -1,14 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { RunningService } from '../service';
 import { loggableUrl } from '../http/app';
-import { Client, member, png, startTestService } from './helpers';
+import { Client, member, png, serviceForFile } from './helpers';
 
 let service: RunningService;
-
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(() => service.close());
+serviceForFile((started) => (service = started));
 
 type Form = 'query' | 'json' | 'post-query' | 'upload';
 

@@ -12,20 +12,10 @@ import { Message } from '../../src/chats/message';
 import { Typing } from '../../src/chats/typing';
 import { FakeAnalytics, MemoryKeyValue } from '../../src/platform/fakes';
 import { PusherRealtime } from '../../src/platform/pusher-realtime';
-import type { Http, Uploader } from '../../src/platform/types';
+import type { Uploader } from '../../src/platform/types';
 import { RealtimeHandlers } from '../../src/realtime/handlers';
 import { MyPusher } from '../../src/realtime/my-pusher';
-
-const nodeHttp: Http = {
-  async send({ method, url, json }) {
-    const reply = await fetch(url, {
-      method,
-      headers: json === undefined ? undefined : { 'content-type': 'application/json' },
-      body: json,
-    });
-    return { status: reply.status, text: await reply.text() };
-  },
-};
+import { NodeHttp } from '../node-http';
 
 const noUploads: Uploader = {
   upload: () => Promise.reject(new Error('no uploads in this test')),
@@ -46,7 +36,7 @@ async function joinAs(name: string) {
   const address = new URL(service.url);
   const app: AppSettings = { url: service.url + '/', staging_url: 'https://staging.quorva.app/', key: 'qv7local01', version: 'v7' };
   const store = await LocalStore.open(new MemoryKeyValue(), null);
-  const api = new ApiClient(app, store, nodeHttp, noUploads);
+  const api = new ApiClient(app, store, new NodeHttp(), noUploads);
   const made = await service.createMember({ first_name: name, last_name: 'Contract', gender: 'Woman', interested_in: 'Both' });
   store.put_value('api_key', made.apiKey);
   store.put_value('id', made.id);
