@@ -14,7 +14,8 @@ export function signupMessage(messages: FieldMessages): string {
   for (const [field, texts] of Object.entries(messages)) {
     const label = FIELD_LABELS[field] ?? field;
     const first = texts[0];
-    text += (first === undefined || first === '' ? label : `${label} ${first}`) + '\n';
+    // A field named without any text still gets its line.
+    text += (first === undefined ? label : `${label} ${first}`) + '\n';
   }
   return text;
 }

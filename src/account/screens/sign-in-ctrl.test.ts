@@ -68,6 +68,15 @@ describe('the message', () => {
     ctrl.after_leave();
     expect(ctrl.error.message).toBe('');
   });
+
+  it('stays when a field is given the value it holds', async () => {
+    const { ctrl, service } = await setup();
+    ctrl.edit('username', 'ada');
+    service.on('POST', '/login', { status: 401, body: { message: 'Nope' } });
+    await ctrl.signIn();
+    ctrl.edit('username', 'ada');
+    expect(ctrl.error.message).toBe('Nope');
+  });
 });
 
 describe('Sign In screen', () => {

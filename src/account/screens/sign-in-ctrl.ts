@@ -29,8 +29,9 @@ export class SignInCtrl implements ScreenLogic {
     this.analytics = ctx.analytics;
   }
 
-  /** Typing in either field clears a message shown from the last attempt. */
+  /** A change of either field clears a message shown from the last attempt; the same value is no change. */
   edit(field: SignInField, value: string): void {
+    if (this.user[field] === value) return;
     this.user[field] = value;
     if (this.error.message !== '') this.error.message = '';
   }

@@ -25,6 +25,7 @@ describe('sign-up error lines', () => {
     [{ first_name: ['is too short', "can't be blank"], email: ['is taken'] }, 'first name is too short\nemail is taken\n'],
     [{ last_name: ['is missing'], password: ['is too short'], password_confirmation: ["doesn't match"] }, "last name is missing\npassword is too short\npassword_confirmation doesn't match\n"],
     [{ gender: [] }, 'gender\n'],
+    [{ email: [''] }, 'email \n'],
     [{}, ''],
   ])('%j gives %j', (map, text) => {
     expect(signupMessage(map)).toBe(text);
@@ -94,6 +95,15 @@ describe('the sign-up message', () => {
     await ctrl.signupCompleted();
     ctrl.after_leave();
     expect(ctrl.error.message).toBe('');
+  });
+
+  it('stays when a field is given the value it holds', async () => {
+    const { ctrl, service } = await setup();
+    ctrl.edit('gender', 'Woman');
+    service.on('POST', '/email_signup', refused({ email: ['is taken'] }));
+    await ctrl.signupCompleted();
+    ctrl.edit('gender', 'Woman');
+    expect(ctrl.lines).toEqual(['email is taken']);
   });
 
   it('reports its screen view and goes back to home', async () => {

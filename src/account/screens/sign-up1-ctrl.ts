@@ -28,8 +28,9 @@ export class SignUp1Ctrl implements ScreenLogic {
     return linesOf(this.error.message);
   }
 
-  /** Any change of a field clears the lines of the last failure. */
+  /** Any change of a field clears the lines of the last failure; picking the chosen option again is none. */
   edit(field: SignupField, value: string): void {
+    if (this.user.signup[field] === value) return;
     this.user.signup[field] = value;
     if (this.error.message !== '') this.error.message = '';
   }
