@@ -184,8 +184,11 @@ describe('update', () => {
 describe('birthdayText', () => {
   it.each([
     ['a date field text', '1990-05-01', new Date(1990, 4, 1).toISOString()],
+    ['a picked day with a time of day on it', new Date(1990, 4, 1, 15, 30), new Date(1990, 4, 1).toISOString()],
+    ['a picked day just before midnight', new Date(1990, 4, 1, 23, 59, 59), new Date(1990, 4, 1).toISOString()],
     ['an invalid date', new Date(Number.NaN), ''],
     ['empty text', '', ''],
+    ['an empty field as null', null, ''],
     ['other text, as it is', 'May 1st', 'May 1st'],
   ])('%s', (_, value, text) => {
     expect(birthdayText(value)).toBe(text);

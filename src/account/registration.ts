@@ -72,18 +72,23 @@ function wrappedUser<T>(reply: unknown, check: (value: unknown) => value is T): 
 }
 
 /**
- * A chosen day goes as the UTC date-time text of its midnight in the device's time zone;
- * an empty or unreadable date as empty text.
+ * A chosen day goes as the UTC date-time text of its midnight in the device's time zone,
+ * whatever time of day the picker left on it; an empty or unreadable date as empty text.
  */
-export function birthdayText(value: Date | string | null | undefined): string | null | undefined {
-  if (value instanceof Date) return Number.isNaN(value.getTime()) ? '' : value.toISOString();
+export function birthdayText(value: Date | string | null | undefined): string {
+  if (value instanceof Date) {
+    if (Number.isNaN(value.getTime())) return '';
+    const midnight = new Date(value.getTime());
+    midnight.setHours(0, 0, 0, 0);
+    return midnight.toISOString();
+  }
   if (typeof value === 'string') {
     const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
     if (!day) return value;
     const midnight = new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3]));
     return Number.isNaN(midnight.getTime()) ? '' : midnight.toISOString();
   }
-  return value;
+  return '';
 }
 
 function fieldMessagesOf(error: unknown): FieldMessages {
