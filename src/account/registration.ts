@@ -98,7 +98,6 @@ function fieldMessagesOf(error: unknown): FieldMessages {
 /** Signs in, signs up and updates the profile, copying the member's record to the device. */
 export class Registration {
   signup: SignupRecord;
-  private readonly clientKey: string;
 
   constructor(
     private readonly api: ApiClient,
@@ -106,7 +105,6 @@ export class Registration {
     private readonly user: OwnProfile,
     app: Pick<AppSettings, 'key'>,
   ) {
-    this.clientKey = app.key;
     this.signup = { key: app.key };
   }
 
@@ -143,7 +141,7 @@ export class Registration {
     try {
       reply = await this.api.post(
         '/fb_login',
-        { ...profile, picture, picture_thumbnail, key: this.clientKey, one_signal_identifier: this.signalId() },
+        { ...profile, picture, picture_thumbnail, one_signal_identifier: this.signalId() },
         { account: false },
       );
     } catch {

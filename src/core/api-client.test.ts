@@ -46,6 +46,13 @@ describe('JSON requests', () => {
     expect('never_set' in service.last()!.body!).toBe(false);
   });
 
+  it('a field named like a credential cannot replace it', async () => {
+    const { api, service } = await makeCore({ api_key: 'mine' });
+    service.on('POST', '/update', { body: {} });
+    await api.post('/update', { key: 'forged', api_key: 'someone-else', first_name: 'A' });
+    expect(service.last()!.body).toEqual({ key: 'testkey123', api_key: 'mine', first_name: 'A' });
+  });
+
   it('sends no account key for the account-less requests', async () => {
     const { api, service } = await makeCore({ api_key: 'old' });
     service.on('POST', '/login', { body: {} });

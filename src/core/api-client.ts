@@ -122,7 +122,8 @@ export class ApiClient {
     if (text === null) return Promise.reject(NOT_FOUND());
     const credentials: Record<string, unknown> = { key: this.app.key };
     if (options.account !== false) credentials.api_key = this.accountKey();
-    const json = JSON.stringify({ ...credentials, ...fields });
+    // Credentials go last, so that no field of the operation can stand in for them.
+    const json = JSON.stringify({ ...fields, ...credentials });
     return this.finish(this.http.send({ method: 'POST', url: this.address(text), json }));
   }
 
