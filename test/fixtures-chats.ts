@@ -123,7 +123,7 @@ export async function makeChannelStores(chats: ChatRecord[] = []) {
   const notifications = { new: (payload: unknown) => notified.push(payload) };
   const people = { block_from_other_user: (id: number) => blockedBy.push(id) };
   const realtime = new FakeRealtime();
-  const pusher = new MyPusher(realtime, { key: 'k', cluster: 'eu', tls: true }, core.api);
+  const pusher = new MyPusher(realtime, { key: 'k', tls: true }, core.api);
   pusher.handlers = new RealtimeHandlers(chat, notifications, people);
   pusher.subscribeToChannels(7);
   const signals: number[] = [];

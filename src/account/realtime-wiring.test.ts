@@ -9,7 +9,7 @@ import { User } from './user-store';
 describe('User over the real MyPusher', () => {
   it('the loading load opens the account channel; a block event purges; sign-out closes it', async () => {
     const core = await makeCore(SIGNED_IN);
-    const pusher = new MyPusher(core.realtime, { key: 'k', cluster: 'eu', tls: true }, core.api);
+    const pusher = new MyPusher(core.realtime, { key: 'k', tls: true }, core.api);
     const post = new Post(core.api);
     const user = new User(core.api, core.store, { posts: post, notifications: new InAppNotifications(core.api), chats: { all: [] } }, pusher);
     const ignore = () => undefined;

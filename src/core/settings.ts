@@ -2,7 +2,7 @@
 export interface Settings {
   /** `App` of the service API: base address ending in "/", staging base, client key, version path. */
   app: AppSettings;
-  pusher: { key: string; cluster: string; host?: string; port?: number; tls: boolean };
+  pusher: { key: string; host?: string; port?: number; tls: boolean };
   facebookGraphUrl: string;
   oneSignal: { appId: string; stagingAppId: string; senderId: string };
   gaPropertyId: string;
@@ -22,7 +22,6 @@ export const LOCAL_DEFAULTS = {
   VITE_STAGING_URL: 'https://staging.quorva.app/',
   VITE_CLIENT_KEY: 'qv7local01',
   VITE_PUSHER_KEY: 'quorva-local-key',
-  VITE_PUSHER_CLUSTER: 'local',
   VITE_PUSHER_HOST: 'localhost',
   VITE_PUSHER_PORT: '3100',
   VITE_PUSHER_TLS: 'false',
@@ -50,7 +49,6 @@ export function readSettings(env: Env): Settings {
     },
     pusher: {
       key: pick('VITE_PUSHER_KEY'),
-      cluster: pick('VITE_PUSHER_CLUSTER'),
       host: host === 'pusher' ? undefined : host,
       port: Number.isFinite(port) && port > 0 ? port : undefined,
       tls: pick('VITE_PUSHER_TLS') === 'true',

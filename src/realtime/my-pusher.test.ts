@@ -5,8 +5,8 @@ import { FakeRealtime, type FakeChannel } from '../platform/fakes';
 import { EVENTS, MyPusher, type ChannelHandlers, type PusherSettings } from './my-pusher';
 import { reconnectCheck } from './reconnect-check';
 
-const PUSHER_SERVICE: PusherSettings = { key: '0123456789abcdef0123', cluster: 'eu', tls: false };
-const LOCAL_SERVER: PusherSettings = { key: 'quorva-local-key', cluster: 'local', host: 'localhost', port: 3100, tls: false };
+const PUSHER_SERVICE: PusherSettings = { key: '0123456789abcdef0123', tls: false };
+const LOCAL_SERVER: PusherSettings = { key: 'quorva-local-key', host: 'localhost', port: 3100, tls: false };
 
 function recordingHandlers() {
   const calls: [string, unknown][] = [];
@@ -55,8 +55,9 @@ describe('connect', () => {
   it('reaches a local server on its own host and port, without TLS when so set', async () => {
     const { pusher, realtime } = await setup(LOCAL_SERVER);
     pusher.connect(7);
-    expect(realtime.latest?.options).toMatchObject({ cluster: 'local', wsHost: 'localhost', wsPort: 3100, forceTLS: false });
+    expect(realtime.latest?.options).toMatchObject({ cluster: 'eu', wsHost: 'localhost', wsPort: 3100, forceTLS: false });
   });
+
 
   it('disconnects the client it replaces', async () => {
     const { pusher, realtime } = await setup();

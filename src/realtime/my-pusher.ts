@@ -19,7 +19,6 @@ export const EVENTS = {
 /** `pusher` of the app settings: `host`/`port`/`tls` only to reach a server other than the Pusher service. */
 export interface PusherSettings {
   key: string;
-  cluster: string;
   host?: string;
   port?: number;
   tls: boolean;
@@ -144,10 +143,11 @@ export class MyPusher {
   }
 
   private options(): RealtimeOptions {
-    const { key, cluster, host, port, tls } = this.settings;
+    const { key, host, port, tls } = this.settings;
     const options: RealtimeOptions = {
       key,
-      cluster: cluster || PUSHER_CLUSTER,
+      // The Pusher service holds this app on its "eu" cluster; a server of our own ignores it.
+      cluster: PUSHER_CLUSTER,
       // Read at each connect, so the account key in use now signs the channel.
       authEndpoint: this.api.queryUrl('/pusher/auth'),
       authParams: {},

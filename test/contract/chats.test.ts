@@ -61,7 +61,7 @@ async function joinAs(name: string) {
   });
   const pusher = new MyPusher(
     new PusherRealtime(),
-    { key: 'quorva-local-key', cluster: 'local', host: address.hostname, port: Number(address.port), tls: false },
+    { key: 'quorva-local-key', host: address.hostname, port: Number(address.port), tls: false },
     api,
     counted,
   );
