@@ -36,4 +36,15 @@ describe('PusherRealtime before the client has loaded', () => {
     await settle();
     expect(client.state).toBe('unavailable');
   });
+
+  it('reports unavailable when the client cannot start', async () => {
+    const failing = new PusherRealtime(() =>
+      Promise.resolve(() => {
+        throw new Error('bad options');
+      }),
+    );
+    const client = failing.create(OPTIONS);
+    await settle();
+    expect(client.state).toBe('unavailable');
+  });
 });

@@ -14,17 +14,17 @@ export class PusherRealtime implements RealtimeFactory {
     let state = 'initialized';
     let closed = false;
     const waiting: ((client: RealtimeClient) => void)[] = [];
-    this.load().then(
-      (createClient) => {
+    this.load()
+      .then((createClient) => {
         if (closed) return;
         real = createClient(options);
         for (const run of waiting.splice(0)) run(real);
-      },
-      () => {
-        // A chunk that can't load is a connection that can't be had; the guard retries later.
+      })
+      .catch(() => {
+        // A client that can't load or start is a connection that can't be had; the guard retries later.
+        real = null;
         state = 'unavailable';
-      },
-    );
+      });
     return {
       subscribe(name: string): RealtimeChannel {
         let channel: RealtimeChannel | null = null;
