@@ -33,6 +33,25 @@ describe('app boot', () => {
     await context.close();
   });
 
+  it.each([
+    ['', 'home'],
+    ['#/sign-in', 'signin'],
+    ['#/sign-up1', 'signup1'],
+    ['#/forgot_password', 'forgot_password'],
+  ])('every Ionic component on %s (%s) is registered', async (hash, state) => {
+    const { context, page } = await phone();
+    await page.goto(appUrl(hash));
+    await waitForState(page, state);
+    // Tree-shaking that dropped a component's definition leaves its tag an unknown, unstyled element.
+    const unregistered = await page.evaluate(() =>
+      [...document.querySelectorAll('*')]
+        .map((element) => element.localName)
+        .filter((tag) => tag.startsWith('ion-') && !customElements.get(tag)),
+    );
+    expect([...new Set(unregistered)]).toEqual([]);
+    await context.close();
+  });
+
   it('an id that is not a number still opens its screen', async () => {
     const { context, page } = await phone(COMPLETE_PROFILE);
     await page.goto(appUrl('#/tab/profile_from_meet/abc'));
