@@ -1,11 +1,11 @@
-import { ApiFailure, apiPath, type ApiClient } from '../core/api-client';
+import { ApiFailure, apiPath, unusableReply, type ApiClient } from '../core/api-client';
 import { asId, sameId } from '../core/ids';
 import type { LocalStore } from '../core/local-store';
 import type { PostRecord } from '../news/post-record';
 import { isPostRecord } from '../news/post-record';
 import { purgeContentOf, removeMember, type ContentLists } from '../people/purge';
 import { ALL_PROFILE_FIELDS, emptyProfile, fillProfile, storeProfile, type CurrentProfile } from './profile';
-import { isIdList, isListOf, isObject, unusableReply } from '../core/shape';
+import { isIdList, isListOf, isObject } from '../core/shape';
 import { isOwnRecord, isUserRecord, type UserRecord } from './user-record';
 
 /**

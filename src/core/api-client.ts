@@ -2,6 +2,7 @@ import type { CapturedPicture, Http, HttpResponse, Uploader } from '../platform/
 import type { AppSettings } from './settings';
 import type { LocalStore } from './local-store';
 import { asId } from './ids';
+import { isObject } from './shape';
 
 /** What a failed request reports: the HTTP status (-1 when no reply arrived) and the parsed body. */
 export class ApiFailure extends Error {
@@ -44,8 +45,12 @@ export function asFieldMessages(value: unknown): FieldMessages | undefined {
   return out;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/**
+ * The reason given for a reply that arrived but can't be used (missing or wrongly typed
+ * fields): it is handled like no reply at all, so callers need no extra case.
+ */
+export function unusableReply(): ApiFailure {
+  return new ApiFailure(-1);
 }
 
 /**

@@ -1,5 +1,4 @@
 // Small checks for service replies and realtime payloads, used where they enter the stores.
-import { ApiFailure } from './api-client';
 import { asId } from './ids';
 
 export type Json = Record<string, unknown>;
@@ -51,13 +50,6 @@ export function isIdList(value: unknown): value is number[] {
   return isListOf(value, isIdNumber);
 }
 
-/**
- * The reason given for a reply that arrived but can't be used (missing or wrongly typed
- * fields): it is handled like no reply at all, so callers need no extra case.
- */
-export function unusableReply(): ApiFailure {
-  return new ApiFailure(-1);
-}
 
 /** Non-empty text: what the profile keys that must never be blanked require. */
 export function isNonEmptyText(value: unknown): value is string {

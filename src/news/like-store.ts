@@ -1,6 +1,6 @@
-import type { ApiClient } from '../core/api-client';
+import { unusableReply, type ApiClient } from '../core/api-client';
 import { sameId } from '../core/ids';
-import { isIdNumber, isNumber, isObject, unusableReply } from '../core/shape';
+import { isIdNumber, isNumber, isObject } from '../core/shape';
 import { isAvatarRecord, type AvatarRecord } from '../account/user-record';
 
 /** What `Like` needs of the feed. */

@@ -1,6 +1,6 @@
-import { ApiFailure, apiPath, type ApiClient } from '../core/api-client';
+import { ApiFailure, apiPath, unusableReply, type ApiClient } from '../core/api-client';
 import { sameId } from '../core/ids';
-import { isListOf, isNumber, isObject, unusableReply } from '../core/shape';
+import { isListOf, isNumber, isObject } from '../core/shape';
 import { removeWhere } from '../people/purge';
 import {
   isCommentRecord, isPostRecord, isPostWithComments, type CommentRecord, type PostRecord,

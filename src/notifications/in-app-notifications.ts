@@ -1,5 +1,5 @@
-import type { ApiClient } from '../core/api-client';
-import { isListOf, isNumber, isObject, optional, unusableReply } from '../core/shape';
+import { unusableReply, type ApiClient } from '../core/api-client';
+import { isListOf, isNumber, isObject, optional } from '../core/shape';
 import {
   isNotificationRecord, isVisitRecord, leadsToProfile, type NotificationRecord, type VisitRecord,
 } from './notification-record';
