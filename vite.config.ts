@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { cspPlugin } from './scripts/csp-plugin';
 
 // Kebab-case Ionic tags are the raw custom elements, defined by the lazy chunk that uses them;
 // the Vue wrappers from @ionic/vue are written in PascalCase (<IonPage>), so the two never mix.
@@ -7,6 +8,7 @@ const isRawIonicTag = (tag: string) => tag.startsWith('ion-');
 
 export default defineConfig({
   plugins: [
+    cspPlugin(),
     vue({
       template: { compilerOptions: { isCustomElement: isRawIonicTag } },
     }),

@@ -1,0 +1,443 @@
+// What every screen must have, checked on the entry screens and the tab frame: the content
+// security policy, accessibility in both looks, the focus on navigation, keyboard use, 200 % zoom,
+// and the account key kept off every console, address, analytics call and screen.
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { appUrl, browser, closeBrowser, phone, serviceUrl, waitForState } from './browser';
+import { expectAccessible } from './axe';
+import { snap } from './screens';
+import { signUpMember, storageOf, type Member } from './service-api';
+import { troubles, watch, type PageLog } from './watch';
+
+afterAll(closeBrowser);
+
+type Scheme = 'light' | 'dark';
+
+function shown(page: Page) {
+  return page.locator('.screen-slot:not(.hidden)');
+}
+
+function field(page: Page, name: string) {
+  return shown(page).locator(`input[name="${name}"]`);
+}
+
+/** The policy of the built page, directive by directive. */
+async function builtPolicy(): Promise<{ html: string; directives: Map<string, string[]> }> {
+  const html = await (await fetch(appUrl())).text();
+  const content = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1] ?? '';
+  const directives = new Map<string, string[]>();
+  for (const part of content.replace(/&amp;/g, '&').split(';')) {
+    const [name, ...sources] = part.trim().split(/\s+/);
+    if (name) directives.set(name, sources);
+  }
+  return { html, directives };
+}
+
+/** The screens reachable without an account key: address, state, and what proves it drew. */
+const ENTRY_SCREENS = [
+  ['', 'home'],
+  ['#/sign-in', 'signin'],
+  ['#/sign-up1', 'signup1'],
+  ['#/sign-up2', 'signup2'],
+  ['#/forgot_password', 'forgot_password'],
+] as const;
+
+/** The tab roots and one notification screen, reached through the tab bar and the bell. */
+const TAB_ROOTS = [
+  ['meet-tab', 'tabs.meet'],
+  ['news-tab', 'tabs.news'],
+  ['chats-tab', 'tabs.chats'],
+  ['self-tab', 'tabs.me'],
+] as const;
+
+async function signedInPhone(member: Member, options: { colorScheme?: Scheme } = {}) {
+  const { context, page } = await phone(storageOf(member));
+  if (options.colorScheme) await page.emulateMedia({ colorScheme: options.colorScheme });
+  return { context, page };
+}
+
+async function openTab(page: Page, stack: string, state: string) {
+  await page.locator(`ion-tab-button[data-tab="${stack}"]`).click();
+  await waitForState(page, state);
+}
+
+/** The element that has the focus (the host, for a control inside a shadow root), with its accessible name. */
+async function focused(page: Page): Promise<{ tag: string; name: string; inShownScreen: boolean }> {
+  return page.evaluate(() => {
+    const host = document.activeElement as HTMLElement | null;
+    let deep: Element | null = host;
+    while (deep?.shadowRoot?.activeElement) deep = deep.shadowRoot.activeElement;
+    const slot = document.querySelector('.screen-slot:not(.hidden)');
+    const label = deep?.getAttribute('aria-label') || host?.getAttribute('aria-label') || host?.innerText || '';
+    return {
+      tag: host?.localName ?? '',
+      name: label.trim().replace(/\s+/g, ' '),
+      inShownScreen: !!(host && slot?.contains(host)),
+    };
+  });
+}
+
+/** Presses Tab until the focus comes round again, and lists what it visited. */
+async function tabOrder(page: Page, steps = 25): Promise<{ tag: string; name: string }[]> {
+  const seen: { tag: string; name: string }[] = [];
+  for (let i = 0; i < steps; i += 1) {
+    await page.keyboard.press('Tab');
+    const { tag, name } = await focused(page);
+    if (tag === 'body') continue;
+    if (seen.length > 0 && seen[0].tag === tag && seen[0].name === name) break;
+    seen.push({ tag, name });
+  }
+  return seen;
+}
+
+function expectClean(log: PageLog) {
+  expect(log.violations).toEqual([]);
+  expect(log.errors).toEqual([]);
+  expect(troubles(log)).toEqual([]);
+}
+
+describe('content security policy', () => {
+  it('the built page carries a policy for this build\'s service and realtime server, and no inline script', async () => {
+    const { html, directives } = await builtPolicy();
+    const service = new URL(serviceUrl());
+    expect(directives.get('default-src')).toEqual(["'self'"]);
+    expect(directives.get('script-src')).not.toContain("'unsafe-inline'");
+    expect(directives.get('script-src')).not.toContain("'unsafe-eval'");
+    expect(directives.get('connect-src')).toEqual(expect.arrayContaining([service.origin, `ws://localhost:${service.port}`]));
+    expect(directives.get('img-src')).toEqual(expect.arrayContaining([service.origin, 'blob:', 'data:', 'https:']));
+    expect(directives.get('object-src')).toEqual(["'none'"]);
+    // Every script of the page is a file of the build.
+    const scripts = [...html.matchAll(/<script\b[^>]*>/g)].map((match) => match[0]);
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const script of scripts) expect(script).toMatch(/\ssrc="\/assets\//);
+  });
+
+  it('the entry screens run under it without a violation or a console error', async () => {
+    const { context, page } = await phone();
+    const log = await watch(context, page);
+    for (const [hash, state] of ENTRY_SCREENS) {
+      await page.goto(appUrl(hash));
+      await waitForState(page, state);
+    }
+    // The Facebook sign-in talks to the Graph stand-in.
+    await page.goto(appUrl());
+    await waitForState(page, 'home');
+    await shown(page).getByText('Continue with Facebook').click();
+    await page.locator('ion-alert button', { hasText: 'Continue' }).click();
+    await waitForState(page, 'permission_for_alerts');
+    expect(log.requests.some((url) => url.includes('/graph/me'))).toBe(true);
+    expectClean(log);
+    await context.close();
+  });
+
+  it('the tab frame, its pictures and the realtime channel run under it', async () => {
+    const member = await signUpMember();
+    const { context, page } = await signedInPhone(member);
+    const log = await watch(context, page);
+    await page.goto(appUrl());
+    await waitForState(page, 'tabs.meet');
+    await expect.poll(() => log.frames.some((frame) => frame.includes('pusher_internal:subscription_succeeded'))).toBe(true);
+    for (const [stack, state] of TAB_ROOTS) await openTab(page, stack, state);
+    // A picture from the service and one from a capture (a blob: address) both load.
+    const loaded = await page.evaluate(async (service) => {
+      const load = (src: string) =>
+        new Promise<boolean>((resolve) => {
+          const image = new Image();
+          image.onload = () => resolve(true);
+          image.onerror = () => resolve(false);
+          image.src = src;
+        });
+      const png = await (await fetch(`${service}/graph/1/picture?type=square`)).blob();
+      return [await load(`${service}/graph/1/picture?type=square`), await load(URL.createObjectURL(png))];
+    }, serviceUrl());
+    expect(loaded).toEqual([true, true]);
+    expectClean(log);
+    await context.close();
+  });
+
+  it('the Google tag loads and reports under it; a script from elsewhere is refused', async () => {
+    const { context, page } = await phone();
+    const log = await watch(context, page);
+    // Nothing leaves the machine: the tag and its collector are answered here.
+    await context.route('https://www.googletagmanager.com/**', (route) =>
+      route.fulfill({
+        contentType: 'text/javascript',
+        body: `fetch('https://www.google-analytics.com/g/collect?v=2', { method: 'POST', body: '' })
+          .then(() => { window.__tagReported = true; });`,
+      }),
+    );
+    await context.route('https://www.google-analytics.com/**', (route) =>
+      route.fulfill({ status: 204, headers: { 'access-control-allow-origin': '*' } }),
+    );
+    await context.route('https://elsewhere.example/**', (route) => route.fulfill({ contentType: 'text/javascript', body: 'window.__elsewhere = true;' }));
+    await page.goto(appUrl());
+    await waitForState(page, 'home');
+    await page.evaluate(() => {
+      for (const src of ['https://www.googletagmanager.com/gtag/js?id=G-TEST000000', 'https://elsewhere.example/x.js']) {
+        const script = document.createElement('script');
+        script.async = true;
+        script.src = src;
+        document.head.append(script);
+      }
+    });
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __tagReported?: boolean }).__tagReported)).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as { __elsewhere?: boolean }).__elsewhere)).toBeUndefined();
+    expect(log.violations).toEqual([expect.stringMatching(/^script-src(-elem)? blocked https:\/\/elsewhere\.example\/x\.js/)]);
+    await context.close();
+  });
+});
+
+describe.each(['light', 'dark'] as const)('the %s look', (scheme) => {
+  it('follows the system setting and passes axe on the entry screens', async () => {
+    const { context, page } = await phone();
+    await page.emulateMedia({ colorScheme: scheme });
+    for (const [hash, state] of ENTRY_SCREENS) {
+      await page.goto(appUrl(hash));
+      await waitForState(page, state);
+      await snap(page, `${scheme}-${state}`);
+      await expectAccessible(page, `${state} (${scheme})`);
+    }
+    // Light text on a dark ground in the dark look, and the reverse.
+    const text = await page.evaluate(() => getComputedStyle(document.body).color);
+    const [r, g, b] = (text.match(/\d+/g) ?? []).map(Number);
+    const lightText = (r + g + b) / 3 > 128;
+    expect(lightText).toBe(scheme === 'dark');
+    await context.close();
+  });
+
+  it('passes axe on the screens before the tabs', async () => {
+    const member = await signUpMember();
+    const { context, page } = await phone();
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.goto(appUrl('#/sign-in'));
+    await waitForState(page, 'signin');
+    await field(page, 'username').fill(member.email);
+    await field(page, 'password').fill(member.password);
+    await field(page, 'password').press('Enter');
+    await waitForState(page, 'permission_for_alerts');
+    await snap(page, `${scheme}-permission_for_alerts`);
+    await expectAccessible(page, `permission_for_alerts (${scheme})`);
+    await context.close();
+
+    const unnamed = await phone({ ...storageOf(member), first_name: '' });
+    await unnamed.page.emulateMedia({ colorScheme: scheme });
+    await unnamed.page.goto(appUrl('#/tab/meet'));
+    await waitForState(unnamed.page, 'forced_update');
+    await snap(unnamed.page, `${scheme}-forced_update`);
+    await expectAccessible(unnamed.page, `forced_update (${scheme})`);
+    await unnamed.context.close();
+
+    const refused = await phone({ api_key: 'not-a-valid-key', id: '1', first_name: 'A', last_name: 'B', gender: 'Man' });
+    await refused.page.emulateMedia({ colorScheme: scheme });
+    await refused.page.goto(appUrl());
+    await waitForState(refused.page, 'retry_loading');
+    await snap(refused.page, `${scheme}-retry_loading`);
+    await expectAccessible(refused.page, `retry_loading (${scheme})`);
+    await refused.context.close();
+  });
+
+  it('passes axe on the tab frame, offline bar and counts included', async () => {
+    const member = await signUpMember();
+    const { context, page } = await signedInPhone(member, { colorScheme: scheme });
+    await page.goto(appUrl());
+    await waitForState(page, 'tabs.meet');
+    for (const [stack, state] of TAB_ROOTS) {
+      await openTab(page, stack, state);
+      await expectAccessible(page, `${state} (${scheme})`);
+    }
+    await context.setOffline(true);
+    await shown(page).locator('.offline-bar').waitFor();
+    await snap(page, `${scheme}-tabs-offline`);
+    await expectAccessible(page, `offline bar (${scheme})`);
+    await context.setOffline(false);
+    await context.close();
+  });
+});
+
+describe('keyboard and screen reader', () => {
+  it('a screen change puts the focus on the new screen\'s title', async () => {
+    const { context, page } = await phone();
+    await page.goto(appUrl());
+    await waitForState(page, 'home');
+    await shown(page).locator('.signin-button').click();
+    await waitForState(page, 'signin');
+    await expect.poll(() => focused(page)).toEqual({ tag: 'ion-title', name: 'Sign In', inShownScreen: true });
+    await shown(page).locator('.back-button').click();
+    await waitForState(page, 'home');
+    await expect.poll(() => focused(page)).toEqual({ tag: 'h1', name: 'Meet people near you', inShownScreen: true });
+    await context.close();
+  });
+
+  it('the focus follows the tabs, and the tab frame\'s controls are reached by Tab, each with a name', async () => {
+    const member = await signUpMember();
+    const { context, page } = await signedInPhone(member);
+    await page.goto(appUrl());
+    await waitForState(page, 'tabs.meet');
+    await openTab(page, 'news-tab', 'tabs.news');
+    await expect.poll(async () => (await focused(page)).tag).toBe('ion-title');
+    const order = await tabOrder(page);
+    const names = order.map((stop) => stop.name);
+    expect(names).toEqual(expect.arrayContaining(['Notifications', 'Meet', 'News', 'Quorva', 'Me']));
+    expect(order.filter((stop) => stop.name === '')).toEqual([]);
+    // Enter on a focused tab opens it.
+    for (let i = 0; i < 20 && (await focused(page)).name !== 'Me'; i += 1) await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await waitForState(page, 'tabs.me');
+    await context.close();
+  });
+
+  it('home and sign-in work from the keyboard alone', async () => {
+    const member = await signUpMember();
+    const { context, page } = await phone();
+    await page.goto(appUrl());
+    await waitForState(page, 'home');
+    const order = await tabOrder(page);
+    expect(order.map((stop) => stop.name)).toEqual(['Continue with Facebook', 'Sign up with e-mail', 'Sign In']);
+    // Round to "Sign In" and press it.
+    while ((await focused(page)).name !== 'Sign In') await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await waitForState(page, 'signin');
+    await page.keyboard.press('Tab');
+    while (!(await page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.name === 'username'))) await page.keyboard.press('Tab');
+    await page.keyboard.type(member.email);
+    await page.keyboard.press('Tab');
+    await page.keyboard.type(member.password);
+    await page.keyboard.press('Enter');
+    await waitForState(page, 'permission_for_alerts');
+    await context.close();
+  });
+});
+
+describe('200 % zoom', () => {
+  /** Text that runs out of the screen's width, by its words. */
+  async function cutText(page: Page): Promise<string[]> {
+    return page.evaluate(() => {
+      const slot = document.querySelector('.screen-slot:not(.hidden)');
+      const roots = [slot, document.querySelector('ion-tab-bar')].filter((root): root is Element => root !== null);
+      const width = document.documentElement.clientWidth;
+      const cut: string[] = [];
+      for (const root of roots) {
+        const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const text = node.textContent?.trim();
+          if (!text) continue;
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          for (const rect of range.getClientRects()) {
+            if (rect.width > 0 && (rect.left < -1 || rect.right > width + 1)) cut.push(text);
+          }
+        }
+      }
+      // Text cut short with an ellipsis, in the page or inside a component's shadow root.
+      const visit = (root: ParentNode) => {
+        for (const element of root.querySelectorAll('*')) {
+          if (element.shadowRoot) visit(element.shadowRoot);
+          const html = element as HTMLElement;
+          if (getComputedStyle(html).textOverflow === 'ellipsis' && html.scrollWidth > html.clientWidth + 1) {
+            cut.push(`${(html.getRootNode() as ShadowRoot).host?.textContent?.trim() ?? html.textContent?.trim()} (ellipsis)`);
+          }
+        }
+      };
+      for (const root of roots) visit(root);
+      return [...new Set(cut)];
+    });
+  }
+
+  async function zoomed(storage: Record<string, string> = {}) {
+    // 200 % of a 390 × 844 phone lays out like a 195 × 422 one, at twice the pixels.
+    const zoomedContext = await (await browser()).newContext({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 4, hasTouch: true });
+    if (Object.keys(storage).length > 0) {
+      await zoomedContext.addInitScript((values: Record<string, string>) => {
+        if (sessionStorage.getItem('quorva-e2e-seeded')) return;
+        sessionStorage.setItem('quorva-e2e-seeded', '1');
+        for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, value);
+      }, storage);
+    }
+    return { context: zoomedContext, page: await zoomedContext.newPage() };
+  }
+
+  it('keeps every text of the entry screens on the screen', async () => {
+    const { context, page } = await zoomed();
+    for (const [hash, state] of ENTRY_SCREENS) {
+      await page.goto(appUrl(hash));
+      await waitForState(page, state);
+      await snap(page, `zoom200-${state}`);
+      expect({ state, cut: await cutText(page) }).toEqual({ state, cut: [] });
+    }
+    await context.close();
+  });
+
+  it('keeps the tab frame\'s texts on the screen', async () => {
+    const member = await signUpMember();
+    const { context, page } = await zoomed(storageOf(member));
+    await page.goto(appUrl());
+    await waitForState(page, 'tabs.meet');
+    for (const [stack, state] of TAB_ROOTS) {
+      await openTab(page, stack, state);
+      expect({ state, cut: await cutText(page) }).toEqual({ state, cut: [] });
+    }
+    await snap(page, 'zoom200-tabs.me');
+    await context.close();
+  });
+});
+
+describe('the account key', () => {
+  it('shows in no console line, address, analytics call, page text or markup through sign-in and the tabs', async () => {
+    const member = await signUpMember();
+    const { context, page } = await phone();
+    const log = await watch(context, page);
+    await page.goto(appUrl('#/sign-in'));
+    await waitForState(page, 'signin');
+    await field(page, 'username').fill(member.email);
+    await field(page, 'password').fill(member.password);
+    await field(page, 'password').press('Enter');
+    await waitForState(page, 'permission_for_alerts');
+    await shown(page).locator('ion-button', { hasText: 'Not now' }).click();
+    await waitForState(page, 'tabs.meet');
+    // Each sign-in gets a key of its own; neither it nor the one from the sign-up may show.
+    const key = (await page.evaluate(() => localStorage.getItem('CapacitorStorage.api_key'))) ?? '';
+    expect(key.length).toBeGreaterThan(8);
+    const keys = [key, member.api_key];
+    const hasKey = (text: string) => keys.some((k) => text.includes(k));
+
+    const pages: string[] = [];
+    const capture = async () => {
+      pages.push(page.url());
+      pages.push(
+        await page.evaluate(() =>
+          [
+            document.title,
+            document.body.innerText,
+            document.documentElement.outerHTML,
+            ...[...document.querySelectorAll('input, textarea')].map((input) => (input as HTMLInputElement).value),
+            JSON.stringify((window as unknown as { dataLayer?: unknown[] }).dataLayer ?? []),
+          ].join('\n'),
+        ),
+      );
+    };
+    await capture();
+    for (const [stack, state] of TAB_ROOTS) {
+      await openTab(page, stack, state);
+      await capture();
+    }
+    await shown(page).locator('ion-button.bell').click();
+    await waitForState(page, 'tabs.inapp_notif_from_self');
+    await capture();
+    await page.reload();
+    await waitForState(page, 'tabs.inapp_notif_from_self');
+    await capture();
+
+    const service = new URL(serviceUrl()).origin;
+    const leaks = {
+      console: log.console.filter(hasKey),
+      addresses: [...log.addresses, ...pages.filter((_, i) => i % 2 === 0)].filter(hasKey),
+      // The key goes to the service and nowhere else.
+      elsewhere: log.requests.filter((url) => !url.startsWith(service) && hasKey(url)),
+      screens: pages.filter((_, i) => i % 2 === 1).filter(hasKey).length,
+    };
+    expect(leaks).toEqual({ console: [], addresses: [], elsewhere: [], screens: 0 });
+    // The check looks where the key would be: the service did get it.
+    expect(log.requests.some((url) => url.startsWith(service) && url.includes(key))).toBe(true);
+    await context.close();
+  });
+});
