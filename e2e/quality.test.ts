@@ -50,6 +50,17 @@ const TAB_ROOTS = [
   ['self-tab', 'tabs.me'],
 ] as const;
 
+/** Opens an entry screen the way a member reaches it: every start shows home, then the address. */
+async function openEntry(page: Page, hash: string, state: string) {
+  if (!page.url().startsWith(appUrl())) {
+    await page.goto(appUrl());
+    await waitForState(page, 'home');
+  }
+  if (hash !== '') await page.evaluate((address) => (location.hash = address), hash);
+  else await page.evaluate(() => (location.hash = '#/home'));
+  await waitForState(page, state);
+}
+
 async function signedInPhone(member: Member, options: { colorScheme?: Scheme } = {}) {
   const { context, page } = await phone(storageOf(member));
   if (options.colorScheme) await page.emulateMedia({ colorScheme: options.colorScheme });
@@ -116,8 +127,7 @@ describe('content security policy', () => {
     const { context, page } = await phone();
     const log = await watch(context, page);
     for (const [hash, state] of ENTRY_SCREENS) {
-      await page.goto(appUrl(hash));
-      await waitForState(page, state);
+      await openEntry(page, hash, state);
     }
     // The Facebook sign-in talks to the Graph stand-in.
     await page.goto(appUrl());
@@ -192,8 +202,7 @@ describe.each(['light', 'dark'] as const)('the %s look', (scheme) => {
     const { context, page } = await phone();
     await page.emulateMedia({ colorScheme: scheme });
     for (const [hash, state] of ENTRY_SCREENS) {
-      await page.goto(appUrl(hash));
-      await waitForState(page, state);
+      await openEntry(page, hash, state);
       await snap(page, `${scheme}-${state}`);
       await expectAccessible(page, `${state} (${scheme})`);
     }
@@ -209,8 +218,7 @@ describe.each(['light', 'dark'] as const)('the %s look', (scheme) => {
     const member = await signUpMember();
     const { context, page } = await phone();
     await page.emulateMedia({ colorScheme: scheme });
-    await page.goto(appUrl('#/sign-in'));
-    await waitForState(page, 'signin');
+    await openEntry(page, '#/sign-in', 'signin');
     await field(page, 'username').fill(member.email);
     await field(page, 'password').fill(member.password);
     await field(page, 'password').press('Enter');
@@ -346,6 +354,8 @@ describe('200 % zoom', () => {
   async function zoomed(storage: Record<string, string> = {}) {
     // 200 % of a 390 × 844 phone lays out like a 195 × 422 one, at twice the pixels.
     const zoomedContext = await (await browser()).newContext({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 4, hasTouch: true });
+    // Nothing leaves the machine: the Google tag, where the build loads one, is answered here.
+    await zoomedContext.route('https://www.googletagmanager.com/**', (route) => route.fulfill({ contentType: 'text/javascript', body: '' }));
     if (Object.keys(storage).length > 0) {
       await zoomedContext.addInitScript((values: Record<string, string>) => {
         if (sessionStorage.getItem('quorva-e2e-seeded')) return;
@@ -359,8 +369,7 @@ describe('200 % zoom', () => {
   it('keeps every text of the entry screens on the screen', async () => {
     const { context, page } = await zoomed();
     for (const [hash, state] of ENTRY_SCREENS) {
-      await page.goto(appUrl(hash));
-      await waitForState(page, state);
+      await openEntry(page, hash, state);
       await snap(page, `zoom200-${state}`);
       expect({ state, cut: await cutText(page) }).toEqual({ state, cut: [] });
     }
@@ -386,8 +395,7 @@ describe('the account key', () => {
     const member = await signUpMember();
     const { context, page } = await phone();
     const log = await watch(context, page);
-    await page.goto(appUrl('#/sign-in'));
-    await waitForState(page, 'signin');
+    await openEntry(page, '#/sign-in', 'signin');
     await field(page, 'username').fill(member.email);
     await field(page, 'password').fill(member.password);
     await field(page, 'password').press('Enter');
