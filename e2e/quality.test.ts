@@ -73,7 +73,7 @@ async function openTab(page: Page, stack: string, state: string) {
 }
 
 /** The element that has the focus (the host, for a control inside a shadow root), with its accessible name. */
-async function focused(page: Page): Promise<{ tag: string; name: string; inShownScreen: boolean }> {
+async function focused(page: Page): Promise<{ tag: string; name: string; inShownScreen: boolean; tabbable: boolean }> {
   return page.evaluate(() => {
     const host = document.activeElement as HTMLElement | null;
     let deep: Element | null = host;
@@ -84,17 +84,19 @@ async function focused(page: Page): Promise<{ tag: string; name: string; inShown
       tag: host?.localName ?? '',
       name: label.trim().replace(/\s+/g, ' '),
       inShownScreen: !!(host && slot?.contains(host)),
+      tabbable: !!deep && (deep as HTMLElement).tabIndex >= 0,
     };
   });
 }
 
 /** Presses Tab until the focus comes round again, and lists what it visited. */
-async function tabOrder(page: Page, steps = 25): Promise<{ tag: string; name: string }[]> {
+async function tabOrder(page: Page, steps = 80): Promise<{ tag: string; name: string }[]> {
   const seen: { tag: string; name: string }[] = [];
   for (let i = 0; i < steps; i += 1) {
     await page.keyboard.press('Tab');
-    const { tag, name } = await focused(page);
-    if (tag === 'body') continue;
+    const { tag, name, tabbable } = await focused(page);
+    // A title holds the focus only for the screen reader; Tab never stops there.
+    if (tag === 'body' || !tabbable) continue;
     if (seen.length > 0 && seen[0].tag === tag && seen[0].name === name) break;
     seen.push({ tag, name });
   }
@@ -269,10 +271,10 @@ describe('keyboard and screen reader', () => {
     await waitForState(page, 'home');
     await shown(page).locator('.signin-button').click();
     await waitForState(page, 'signin');
-    await expect.poll(() => focused(page)).toEqual({ tag: 'ion-title', name: 'Sign In', inShownScreen: true });
+    await expect.poll(() => focused(page)).toEqual({ tag: 'ion-title', name: 'Sign In', inShownScreen: true, tabbable: false });
     await shown(page).locator('.back-button').click();
     await waitForState(page, 'home');
-    await expect.poll(() => focused(page)).toEqual({ tag: 'h1', name: 'Meet people near you', inShownScreen: true });
+    await expect.poll(() => focused(page)).toEqual({ tag: 'h1', name: 'Meet people near you', inShownScreen: true, tabbable: false });
     await context.close();
   });
 
@@ -288,7 +290,7 @@ describe('keyboard and screen reader', () => {
     expect(names).toEqual(expect.arrayContaining(['Notifications', 'Meet', 'News', 'Quorva', 'Me']));
     expect(order.filter((stop) => stop.name === '')).toEqual([]);
     // Enter on a focused tab opens it.
-    for (let i = 0; i < 20 && (await focused(page)).name !== 'Me'; i += 1) await page.keyboard.press('Tab');
+    for (let i = 0; i < 80 && (await focused(page)).name !== 'Me'; i += 1) await page.keyboard.press('Tab');
     await page.keyboard.press('Enter');
     await waitForState(page, 'tabs.me');
     await context.close();
