@@ -38,6 +38,8 @@ export interface CreateAppOptions {
   addressBar: AddressBar;
   reactive?: Reactive;
   afterRender?: (fn: () => void) => void;
+  /** Where failures of screen logic and realtime handlers go (the console by default); the app carries on. */
+  onError?: (error: unknown) => void;
 }
 
 export async function createAppGraph(options: CreateAppOptions): Promise<AppGraph> {
@@ -56,7 +58,14 @@ export async function createAppGraph(options: CreateAppOptions): Promise<AppGrap
   const post = reactive(new Post(api));
   const chat = reactive(new Chat(api, platform.analytics, signals));
   // The realtime client is no screen data: it stays unwrapped.
-  const myPusher = new MyPusher(platform.realtime, settings.pusher, api);
+  const myPusher = new MyPusher({
+    factory: platform.realtime,
+    settings: settings.pusher,
+    api,
+    ownId: () => store.get_value('id'),
+    clock: platform.clock,
+    onError: options.onError,
+  });
   const user = reactive(new User(api, store, { posts: post, notifications, chats: chat }, myPusher));
   myPusher.handlers = new RealtimeHandlers(chat, notifications, user);
   const registration = reactive(new Registration(api, store, user, App));
@@ -89,7 +98,9 @@ export async function createAppGraph(options: CreateAppOptions): Promise<AppGrap
   };
 
   const nav = reactive(
-    new Navigator({ table: new RouteTable(), guard, build, addressBar: options.addressBar, reactive, afterRender: options.afterRender }),
+    new Navigator({
+      table: new RouteTable(), guard, build, addressBar: options.addressBar, reactive, afterRender: options.afterRender, onError: options.onError,
+    }),
   );
   const graph: AppGraph = {
     settings,

@@ -1,6 +1,6 @@
 import type { ApiClient } from '../core/api-client';
-import { asId } from '../core/ids';
-import type { RealtimeChannel, RealtimeClient, RealtimeFactory, RealtimeOptions } from '../platform/types';
+import { asId, sameId } from '../core/ids';
+import type { Clock, RealtimeChannel, RealtimeClient, RealtimeFactory, RealtimeOptions, TimerHandle } from '../platform/types';
 
 export const CHANNEL_PREFIX = 'private-notifications-account-';
 export const PUSHER_CLUSTER = 'eu';
@@ -38,45 +38,103 @@ export interface ChannelHandlers {
 
 type Handler = (data: unknown) => void;
 
+/** What the realtime protocol reports about joining the private channel. */
+export const SUBSCRIPTION_SUCCEEDED = 'pusher:subscription_succeeded';
+export const SUBSCRIPTION_ERROR = 'pusher:subscription_error';
+
+/** Waits before the next try after a refused subscription: 1 s, doubling up to a minute. */
+export const RETRY_FIRST_MS = 1000;
+export const RETRY_LONGEST_MS = 60_000;
+
+export type SubscriptionState = 'none' | 'pending' | 'subscribed' | 'failed';
+
+export interface MyPusherDeps {
+  factory: RealtimeFactory;
+  settings: PusherSettings;
+  api: Pick<ApiClient, 'queryUrl'>;
+  /** The account id stored now ("id"): events of a channel for any other account are dropped. */
+  ownId: () => string | undefined;
+  clock: Clock;
+  /** Where a handler's failure goes; the channel's other handlers carry on. */
+  onError?: (error: unknown) => void;
+}
+
+function reportError(error: unknown): void {
+  console.error('realtime event failed', error);
+}
+
 /**
  * The realtime connection of the signed-in member. One client at a time: each `connect`
- * closes the one it replaces, and events reach the handlers only from the newest channel,
- * so each is handled once and only for the member signed in now.
+ * closes the one it replaces, and events reach the handlers only from the newest channel and
+ * only while its account is the one stored, so each is handled once and only for the member
+ * signed in now. A refused subscription (the authorization failed) is tried again.
  */
 export class MyPusher {
   /** The current realtime client; null before the first `connect` and after `disconnect`. */
   pusher: RealtimeClient | null = null;
   /** The channel the last `connect` returned. */
   channel: RealtimeChannel | null = null;
+  /** The account of that channel. */
+  account: number | null = null;
+  subscription: SubscriptionState = 'none';
+
+  private readonly deps: Readonly<Required<MyPusherDeps>>;
+  private retryTimer: TimerHandle | null = null;
+  private refusals = 0;
 
   constructor(
-    private readonly factory: RealtimeFactory,
-    private readonly settings: PusherSettings,
-    private readonly api: Pick<ApiClient, 'queryUrl'>,
+    deps: MyPusherDeps,
     /** Set by the composition root once every store the handlers change exists. */
     public handlers: ChannelHandlers | null = null,
-  ) {}
+  ) {
+    // Frozen, so a reactive wrapper never reaches into the client or the clock.
+    this.deps = Object.freeze({ ...deps, onError: deps.onError ?? reportError });
+  }
 
   /** Opens a new connection for the account and subscribes to its channel; null for an id that is not one. */
   connect(account_id: number | string): RealtimeChannel | null {
     const id = asId(account_id);
     if (id === null) return null;
+    const refusals = this.refusals;
     this.disconnect();
+    // A retry keeps counting towards the longer wait; only a success starts it anew.
+    this.refusals = refusals;
     try {
-      const client = this.factory.create(this.options());
+      const client = this.deps.factory.create(this.options());
       this.pusher = client;
-      this.channel = client.subscribe(CHANNEL_PREFIX + String(id));
+      const channel = client.subscribe(CHANNEL_PREFIX + String(id));
+      this.channel = channel;
+      this.account = id;
+      this.subscription = 'pending';
+      channel.bind(SUBSCRIPTION_SUCCEEDED, () => this.onSubscribed(channel));
+      channel.bind(SUBSCRIPTION_ERROR, () => this.onRefused(channel));
     } catch {
       this.channel = null;
+      this.subscription = 'none';
     }
     return this.channel;
   }
 
-  /** Closes the current connection (sign-out, or before a new one). */
+  /** True when the connection dropped or the channel was refused: the reconnect check opens it again. */
+  needsReopening(): boolean {
+    return !this.state() || this.subscription === 'failed';
+  }
+
+  /** Tries a refused subscription again now (coming online, resume); does nothing otherwise. */
+  retry(): void {
+    if (this.subscription !== 'failed' || this.account === null) return;
+    this.subscribeToChannels(this.account);
+  }
+
+  /** Closes the current connection (sign-out, another member, or before a new one). */
   disconnect(): void {
     const client = this.pusher;
     this.pusher = null;
     this.channel = null;
+    this.account = null;
+    this.subscription = 'none';
+    this.refusals = 0;
+    this.cancelRetry();
     if (!client) return;
     try {
       client.disconnect();
@@ -132,24 +190,54 @@ export class MyPusher {
 
   private bind(channel: RealtimeChannel, event: string, handler: Handler): void {
     channel.bind(event, (data) => {
-      if (channel !== this.channel) return;
+      if (!this.isLive(channel)) return;
       try {
         handler(data);
       } catch (error) {
         // A broken event must not take the connection's other handlers down with it.
-        console.error(`realtime event "${event}" failed`, error);
+        this.deps.onError(error);
       }
     });
   }
 
+  /** The newest channel, and its account is the one signed in now. */
+  private isLive(channel: RealtimeChannel): boolean {
+    return channel === this.channel && sameId(this.account, this.deps.ownId());
+  }
+
+  private onSubscribed(channel: RealtimeChannel): void {
+    if (channel !== this.channel) return;
+    this.subscription = 'subscribed';
+    this.refusals = 0;
+    this.cancelRetry();
+  }
+
+  private onRefused(channel: RealtimeChannel): void {
+    if (channel !== this.channel || this.subscription === 'failed') return;
+    this.subscription = 'failed';
+    const wait = Math.min(RETRY_FIRST_MS * 2 ** this.refusals, RETRY_LONGEST_MS);
+    this.refusals += 1;
+    this.cancelRetry();
+    this.retryTimer = this.deps.clock.setTimeout(() => {
+      this.retryTimer = null;
+      this.retry();
+    }, wait);
+  }
+
+  private cancelRetry(): void {
+    if (this.retryTimer === null) return;
+    this.deps.clock.clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+
   private options(): RealtimeOptions {
-    const { key, host, port, tls } = this.settings;
+    const { key, host, port, tls } = this.deps.settings;
     const options: RealtimeOptions = {
       key,
       // The Pusher service holds this app on its "eu" cluster; a server of our own ignores it.
       cluster: PUSHER_CLUSTER,
       // Read at each connect, so the account key in use now signs the channel.
-      authEndpoint: this.api.queryUrl('/pusher/auth'),
+      authEndpoint: this.deps.api.queryUrl('/pusher/auth'),
       authParams: {},
       forceTLS: true,
     };

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { computed, reactive } from 'vue';
 import { LocalStore } from '../core/local-store';
 import { MemoryKeyValue } from '../platform/fakes';
-import { MemoryAddressBar } from './address-bar';
+import { MemoryAddressBar } from '../../test/memory-address-bar';
 import { NavigationGuard } from './guard';
 import { Navigator, SCREEN_CACHE_LIMIT, type ScreenEntry, type ScreenLogic } from './navigator';
 import { RouteTable, type ScreenState } from './route-table';

@@ -3,7 +3,7 @@ import { settle } from '../../../test/fake-service';
 import { makeCore } from '../../../test/harness';
 import { LoadingCtrl } from './loading-ctrl';
 import { RetryLoadingCtrl } from './retry-loading-ctrl';
-import { RecordingNav, deferred, screenContext } from './test-screen';
+import { RecordingNav, deferred, screenContext } from '../../../test/screen-context';
 
 type Step = 'update_all' | 'fetch' | 'fetch_index' | 'get_index';
 const STEPS: Step[] = ['update_all', 'fetch', 'fetch_index', 'get_index'];

@@ -4,7 +4,7 @@ import { makeStores } from '../../../test/fixtures';
 import { PushPermission } from '../../core/push-permission';
 import { FakePush } from '../../platform/fakes';
 import { PermissionForAlertsCtrl } from './permission-for-alerts-ctrl';
-import { RecordingNav, screenContext } from './test-screen';
+import { RecordingNav, screenContext } from '../../../test/screen-context';
 
 async function setup(storage: Record<string, string> = {}, options: { push?: boolean } = {}) {
   const core = await makeCore({ api_key: 'k', permission_alert: 'null', ...storage });

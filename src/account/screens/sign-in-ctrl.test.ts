@@ -3,7 +3,7 @@ import { makeCore } from '../../../test/harness';
 import { makeOwnRecord, makeStores } from '../../../test/fixtures';
 import type { Reply } from '../../../test/fake-service';
 import { SignInCtrl } from './sign-in-ctrl';
-import { RecordingNav, screenContext } from './test-screen';
+import { RecordingNav, screenContext } from '../../../test/screen-context';
 
 async function setup(storage: Record<string, string> = {}) {
   const core = await makeCore(storage);

@@ -5,7 +5,7 @@ import type { Reply } from '../../../test/fake-service';
 import { signupMessage } from './error-lines';
 import { SignUp1Ctrl } from './sign-up1-ctrl';
 import { SignUp2Ctrl } from './sign-up2-ctrl';
-import { RecordingNav, deferred, screenContext } from './test-screen';
+import { RecordingNav, deferred, screenContext } from '../../../test/screen-context';
 
 async function setup(storage: Record<string, string> = {}) {
   const core = await makeCore(storage);

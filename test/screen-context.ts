@@ -1,9 +1,9 @@
-// Builds screen logic the way the navigator does, for the tests of this folder.
-import { Signals } from '../../core/signals';
-import { FakeAnalytics, FakeClock, FakeDialogs } from '../../platform/fakes';
-import { RouteTable } from '../../shell/route-table';
-import { ScreenScope, Scroller, type ScreenContext } from '../../shell/screen-context';
-import type { Direction } from './screen-deps';
+// Builds screen logic the way the navigator does, for screen logic tests.
+import { Signals } from '../src/core/signals';
+import { FakeAnalytics, FakeClock, FakeDialogs } from '../src/platform/fakes';
+import { RouteTable } from '../src/shell/route-table';
+import { ScreenScope, Scroller, type ScreenContext } from '../src/shell/screen-context';
+import type { Direction } from '../src/account/screens/screen-deps';
 
 /** Records every screen change a screen logic asks for. */
 export class RecordingNav {
