@@ -97,6 +97,33 @@ describe('"received_message" for a conversation not loaded', () => {
   });
 });
 
+describe('"received_message" while the conversation screen loads the same conversation', () => {
+  it('keeps the message the member just sent, so its confirmation finds it', async () => {
+    const { chat, emit, service, app } = await makeChannelApp();
+    const live = service.hold('GET', '/chat/12');
+    emit('received_message', liveMessage());
+    await live.requested;
+
+    // The conversation screen loads the conversation itself and the member sends at once.
+    service.once('GET', '/chat/12', { body: { chat: makeChat({ messages: [makeMessage({ id: 800 })] }), list_of_all_chats: [12] } });
+    await chat.fetch_whole_chat_from_server(12);
+    chat.add_pending(12, '0.pending', 'on my way');
+    const send = service.hold('POST', '/chat/12/message');
+    const sent = app.Message.create('on my way', null, 12, '0.pending');
+    await send.requested;
+
+    live.release({ body: { chat: makeChat({ messages: [makeMessage({ id: 800 }), makeMessage({ id: 801, other: false })] }), list_of_all_chats: [12] } });
+    await settle();
+    expect(chat.all).toHaveLength(1);
+    expect(chat.all[0].messages.map((m) => m.id)).toEqual([800, 801, '0.pending']);
+    expect(chat.all[0].messages[1].isLast).toBe(false);
+
+    send.release({ body: { new_chat: false, chat: { other_user_id: 12, id: 802, words: 'on my way' }, to: 12 } });
+    await expect(sent).resolves.toBe('already_exist');
+    expect(chat.all[0].messages.map((m) => m.id)).toEqual([800, 801, 802]);
+  });
+});
+
 describe('the other events', () => {
   it('"chat_request_received" appends the request and raises the badge', async () => {
     const { chat, emit } = await makeChannelApp();

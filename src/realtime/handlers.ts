@@ -1,4 +1,5 @@
 import type { Chat } from '../chats/chat-store';
+import { withPending } from '../chats/pending';
 import { replaceContents } from '../core/lists';
 import type { ChatRecord } from '../records/chat';
 import { isChatRequestRecord } from '../records/chat-request';
@@ -73,8 +74,9 @@ export class RealtimeHandlers implements ChannelHandlers {
   }
 
   /**
-   * Two messages from a new partner each load the conversation; the later reply refreshes
-   * the copy the first put in, so the list holds the partner once and screens keep their record.
+   * Two messages from a new partner each load the conversation (and the conversation screen may
+   * have loaded it meanwhile); the later reply refreshes the copy already in, so the list holds
+   * the partner once, screens keep their record and its pending own messages stay.
    */
   private put_front(fresh: ChatRecord): void {
     const [kept, ...extra] = this.chat.conversations_with(fresh.other_user_id);
@@ -85,7 +87,7 @@ export class RealtimeHandlers implements ChannelHandlers {
     }
     const { messages, ...fields } = fresh;
     Object.assign(kept, fields);
-    replaceContents(kept.messages, messages);
+    replaceContents(kept.messages, withPending(kept.messages, messages));
     this.chat.all.splice(this.chat.all.indexOf(kept), 1);
     this.chat.all.unshift(kept);
   }
