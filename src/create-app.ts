@@ -18,6 +18,7 @@ import type { ScreenRegistry } from './shell/screen-registry';
 import { appScreens } from './screens';
 import type { Component } from 'vue';
 import { Registration } from './account/registration';
+import { Session } from './account/session';
 import { User } from './account/user-store';
 import { Chat } from './chats/chat-store';
 import { Message } from './chats/message';
@@ -68,7 +69,10 @@ export async function createAppGraph(options: CreateAppOptions): Promise<AppGrap
   });
   const user = reactive(new User(api, store, { posts: post, notifications, chats: chat }, myPusher));
   myPusher.handlers = new RealtimeHandlers(chat, notifications, user);
-  const registration = reactive(new Registration(api, store, user, App));
+  const message = reactive(new Message(api, chat));
+  // Built once the stores exist; a sign-in asks it to end the member before, hence the late binding.
+  let session: Session | null = null;
+  const registration = reactive(new Registration(api, store, user, App, () => session?.endMember()));
 
   const guard = new NavigationGuard(store);
   guard.addCheck(reconnectCheck({ isOnline: () => platform.reachability.isOnline(), pusher: myPusher, store }));
@@ -102,6 +106,17 @@ export async function createAppGraph(options: CreateAppOptions): Promise<AppGrap
       table: new RouteTable(), guard, build, addressBar: options.addressBar, reactive, afterRender: options.afterRender, onError: options.onError,
     }),
   );
+  session = new Session({
+    channel: myPusher,
+    nav,
+    User: user,
+    Post: post,
+    Chat: chat,
+    Message: message,
+    InAppNotifications: notifications,
+    Registration: registration,
+    LocalStore: store,
+  });
   const graph: AppGraph = {
     settings,
     App,
@@ -122,10 +137,11 @@ export async function createAppGraph(options: CreateAppOptions): Promise<AppGrap
     Comment: new Comment(api, post),
     Like: new Like(api, post, user),
     Chat: chat,
-    Message: reactive(new Message(api, chat)),
+    Message: message,
     Typing: new Typing(api),
     InAppNotifications: notifications,
     MyPusher: myPusher,
+    Session: session,
   };
   return graph;
 }
@@ -155,4 +171,5 @@ export interface AppGraph {
   Typing: Typing;
   InAppNotifications: InAppNotifications;
   MyPusher: MyPusher;
+  Session: Session;
 }

@@ -25,6 +25,11 @@ export class RecordingNav {
   clearCache(): void {
     this.calls.push('clearCache');
   }
+
+  /** Opens the fallback: these tests start at no deep link. */
+  openStartTarget(fallback: string): void {
+    this.go(fallback);
+  }
 }
 
 export function screenContext<App>(stateName: string, app: App): ScreenContext<App> & { analytics: FakeAnalytics } {

@@ -63,23 +63,68 @@ async function setup(options: Options = {}) {
 const shown = (nav: Navigator) => label(nav.current);
 
 describe('start and addresses', () => {
+  // Every start runs the loading chain first; its end opens the tab-frame screen the app was
+  // started at, when the guard lets it through, and Meet otherwise.
   it.each([
-    ['no account key', '', 'home', {}, '/home'],
-    ['an account key', '', 'loading', COMPLETE, '/loading'],
-    ['an unknown address', '/tab/nowhere', 'loading', COMPLETE, '/loading'],
-    ['a deep link', '/tab/profile_from_news/42', 'tabs.profile_from_news(42)', COMPLETE, '/tab/profile_from_news/42'],
-    ['a deep link without an account key', '/tab/meet', 'home', {}, '/home'],
+    ['no account key', '', {}, 'home', null, '/home'],
+    ['an account key', '', COMPLETE, 'loading', 'tabs.meet', '/tab/meet'],
+    ['an unknown address', '/tab/nowhere', COMPLETE, 'loading', 'tabs.meet', '/tab/meet'],
+    ['a deep link', '/tab/profile_from_news/42', COMPLETE, 'loading', 'tabs.profile_from_news(42)', '/tab/profile_from_news/42'],
+    ['a deep link without an account key', '/tab/meet', {}, 'home', null, '/home'],
+    ['the address of an entry screen', '/sign-in', COMPLETE, 'loading', 'tabs.meet', '/tab/meet'],
     // Ids are not checked here: the service path helper refuses what is not one.
-    ['a non-numeric id', '#/tab/profile_from_meet/abc', 'tabs.profile_from_meet(abc)', COMPLETE, '/tab/profile_from_meet/abc'],
-    ['an encoded ../ as id', '/tab/profile_from_meet/%2E%2E%2F', 'tabs.profile_from_meet(../)', COMPLETE, '/tab/profile_from_meet/..%2F'],
-  ])('with %s, %j opens %s', async (_label, address, expected, storage, finalAddress) => {
+    ['a non-numeric id', '#/tab/profile_from_meet/abc', COMPLETE, 'loading', 'tabs.profile_from_meet(abc)', '/tab/profile_from_meet/abc'],
+    ['an encoded ../ as id', '/tab/profile_from_meet/%2E%2E%2F', COMPLETE, 'loading', 'tabs.profile_from_meet(../)', '/tab/profile_from_meet/..%2F'],
+  ])('with %s at %j: %s first, then %s', async (_label, address, storage, first, afterChain, finalAddress) => {
     const { nav, bar, builds } = await setup({ storage, address });
     nav.start();
-    expect(shown(nav)).toBe(expected);
-    expect(builds).toEqual([expected]);
+    expect(shown(nav)).toBe(first);
+    expect(builds).toEqual([first]);
+    if (afterChain !== null) {
+      nav.clearHistory();
+      nav.openStartTarget('tabs.meet');
+      expect(shown(nav)).toBe(afterChain);
+    }
     expect(bar.read()).toBe(finalAddress);
-    // The start address is respelled in place, not stacked on.
+    // The start address is respelled in place, and the chain's end takes the place of "loading".
     expect(bar.entries).toHaveLength(1);
+  });
+
+  it('opens Meet at the chain\'s end when the guard no longer lets the start address through', async () => {
+    const { nav, store } = await setup({ address: '/tab/news' });
+    nav.start();
+    store.remove_value('gender');
+    nav.openStartTarget('tabs.meet');
+    expect(shown(nav)).toBe('forced_update');
+  });
+
+  it('uses the start address once, and forgets it when another member signs in', async () => {
+    const first = await setup({ address: '/tab/news' });
+    first.nav.start();
+    first.nav.openStartTarget('tabs.meet');
+    first.nav.go('loading');
+    first.nav.openStartTarget('tabs.meet');
+    expect(shown(first.nav)).toBe('tabs.meet');
+
+    const second = await setup({ address: '/tab/news' });
+    second.nav.start();
+    second.nav.resetTabs();
+    second.nav.openStartTarget('tabs.meet');
+    expect(shown(second.nav)).toBe('tabs.meet');
+  });
+
+  it('after the history was cleared the next screen replaces the address, so browser Back can\'t rerun the chain', async () => {
+    const { nav, bar } = await setup();
+    nav.start();
+    nav.go('tabs.news');
+    nav.go('loading');
+    nav.clearHistory();
+    nav.openStartTarget('tabs.meet');
+    expect(bar.writes.slice(-2)).toEqual([{ address: '/loading', mode: 'push' }, { address: '/tab/meet', mode: 'replace' }]);
+    bar.simulateBack();
+    expect(shown(nav)).toBe('tabs.news');
+    nav.go('tabs.profile_from_news', { id: 4 });
+    expect(bar.writes.at(-1)).toEqual({ address: '/tab/profile_from_news/4', mode: 'push' });
   });
 
   it('opens "retry_loading" by name, at the address it shares with "loading"', async () => {
@@ -349,6 +394,28 @@ describe('screen cache', () => {
 });
 
 describe('stacks and back targets', () => {
+  it('clearing the history keeps each tab\'s top; resetting the tabs starts every tab at its root', async () => {
+    const { nav, log, count } = await setup();
+    nav.go('tabs.chats');
+    nav.go('tabs.chat_from_chats', { other_user_id: 12 });
+    nav.go('tabs.profile_from_meet', { id: 12 });
+    nav.go('tabs.me');
+    nav.clearHistory();
+    nav.selectTab('chats-tab');
+    expect(shown(nav)).toBe('tabs.chat_from_chats(12)');
+
+    nav.go('tabs.me');
+    nav.resetTabs();
+    nav.go('home');
+    expect(log).toContain('tabs.profile_from_meet(12) dispose');
+    for (const [stack, root] of [['chats-tab', 'tabs.chats'], ['meet-tab', 'tabs.meet'], ['self-tab', 'tabs.me']] as const) {
+      nav.selectTab(stack);
+      expect([shown(nav), nav.backTarget]).toEqual([root, null]);
+    }
+    // Nothing built for the member before is shown again: the roots are built anew.
+    expect(count('tabs.chats')).toBe(2);
+  });
+
   it('goes back within a tab, then has no target at its root', async () => {
     const { nav } = await setup();
     nav.go('tabs.meet');

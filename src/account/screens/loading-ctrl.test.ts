@@ -33,7 +33,8 @@ async function setup(storage: Record<string, string> = { api_key: 'k', id: '7' }
   const { store } = await makeCore(storage);
   const nav = new RecordingNav();
   const stores = heldStores(nav.calls);
-  const ctx = screenContext('loading', { nav, LocalStore: store, ...stores });
+  const MyPusher = { disconnect: () => void nav.calls.push('disconnect') };
+  const ctx = screenContext('loading', { nav, LocalStore: store, MyPusher, ...stores });
   const ctrl = new LoadingCtrl(ctx);
   /** Answers the steps in order, up to and including `last`. */
   const answer = async (last: Step) => {
@@ -110,6 +111,17 @@ describe('loading chain', () => {
     expect(nav.opened).toEqual(['home']);
     expect(nav.calls).toContain('add:[{"step":"get_index"}]');
     expect(store.get_value('api_key')).toBe('k');
+  });
+
+  it('goHome closes the channel, also the one the chain opens after it', async () => {
+    const { ctrl, nav, answer } = await setup();
+    ctrl.before_enter();
+    await settle();
+    ctrl.goHome();
+    expect(nav.calls.slice(-2)).toEqual(['disconnect', 'go:home']);
+    await answer('update_all');
+    // update_all has subscribed by now: that channel goes too, before the next step.
+    expect(nav.calls.slice(-2)).toEqual(['disconnect', 'fetch:1:false']);
   });
 
   it.each(STEPS)('after goHome a failing %s opens nothing either', async (step) => {

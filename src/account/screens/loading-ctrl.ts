@@ -6,6 +6,8 @@ import type { KeyValues, ScreenNavigation } from './screen-deps';
 export interface LoadingNavigation extends ScreenNavigation {
   clearHistory(): void;
   clearCache(): void;
+  /** The screen the app was started at when the guard allows it, otherwise `fallback`. */
+  openStartTarget(fallback: string): void;
 }
 
 export interface LoadingApp {
@@ -18,6 +20,8 @@ export interface LoadingApp {
   Post: { fetch(page: number, liked?: boolean): Promise<readonly unknown[]> };
   Chat: { fetch_index(): Promise<readonly unknown[]> };
   InAppNotifications: { get_index(page: number): Promise<readonly unknown[]> };
+  /** The account's realtime channel, which "home" closes. */
+  MyPusher: { disconnect(): void };
 }
 
 /** Marks a failure of the own record or the first Meet page, which routes differently. */
@@ -34,9 +38,14 @@ export class LoadingCtrl implements ScreenLogic {
 
   constructor(private readonly ctx: ScreenContext<LoadingApp>) {}
 
-  /** Back to the entry screen; the chain goes on filling the stores but opens nothing. */
+  /**
+   * Back to the entry screen; the chain goes on filling the stores but opens nothing. The
+   * member's channel closes (also when the chain opens it later), so nothing is listening for
+   * them while another member may sign in.
+   */
   goHome(): void {
     this.loadingPrevented = true;
+    this.ctx.app.MyPusher.disconnect();
     this.ctx.app.nav.go('home');
   }
 
@@ -55,6 +64,7 @@ export class LoadingCtrl implements ScreenLogic {
       await User.update_all(1, true).catch(() => {
         throw new MemberNotLoaded();
       });
+      if (this.loadingPrevented) this.ctx.app.MyPusher.disconnect();
       await User.add_others_not_in_meet(await Post.fetch(1));
       await User.add_others_not_in_meet(await Chat.fetch_index());
       await User.add_others_not_in_meet(await InAppNotifications.get_index(1));
@@ -69,6 +79,6 @@ export class LoadingCtrl implements ScreenLogic {
     const id = LocalStore.get_value('id');
     if (id !== undefined) this.ctx.analytics.setUserId(id);
     this.isProcessing = false;
-    nav.go('tabs.meet');
+    nav.openStartTarget('tabs.meet');
   }
 }

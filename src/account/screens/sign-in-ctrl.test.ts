@@ -27,6 +27,18 @@ describe('signIn', () => {
     expect(service.last('POST', '/login')!.body).toMatchObject({ email: ' Ada.L ', password: 'pw' });
   });
 
+  it('forgets the typed password once signed in, and keeps it after a refusal', async () => {
+    const { ctrl, service } = await setup();
+    service.once('POST', '/login', { status: 401, body: { message: 'Invalid email or password.' } });
+    ctrl.edit('username', 'ada');
+    ctrl.edit('password', 'pw');
+    await ctrl.signIn();
+    expect(ctrl.user).toEqual({ username: 'ada', password: 'pw' });
+    service.on('POST', '/login', signedIn(true));
+    await ctrl.signIn();
+    expect(ctrl.user).toEqual({ username: 'ada', password: '' });
+  });
+
   it.each([
     [null, 'true', 'permission_for_alerts'],
     [undefined, 'true', 'permission_for_alerts'],

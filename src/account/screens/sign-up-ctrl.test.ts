@@ -124,6 +124,8 @@ describe('Complete registration', () => {
     await complete.complete();
     expect(service.last('POST', '/email_signup')!.body).toMatchObject({ password: 'from-sign-up' });
     expect(nav.opened).toEqual(['loading']);
+    // Both cached screens show no password any more: the record and the screen's own fields are empty.
+    expect([ctrl.user.signup.password, complete.password, complete.password_confirmation]).toEqual([undefined, '', '']);
   });
 
   it('says why the service refused and stays', async () => {
