@@ -1,12 +1,26 @@
 export type AddressWriteMode = 'push' | 'replace';
 
-/** Where the shown screen's address lives; addresses are paths such as "/tab/meet". */
+/**
+ * Where the shown screen's address lives; addresses are paths such as "/tab/meet". Each entry the
+ * app writes carries the navigator's history era, which grows each time the history is cleared,
+ * so an entry from before a clearing can be told apart when Back returns to it.
+ */
 export interface AddressBar {
   read(): string;
   /** Records the app's own change; it does not come back through `onChange`. */
-  write(address: string, mode: AddressWriteMode): void;
-  /** Changes made from outside the app: back/forward buttons, a typed or linked address. */
-  onChange(listener: (address: string) => void): () => void;
+  write(address: string, mode: AddressWriteMode, era?: number): void;
+  /**
+   * Changes made from outside the app: back/forward buttons, a typed or linked address. `era` is
+   * the one the entry was written with, null for an entry the app did not write.
+   */
+  onChange(listener: (address: string, era: number | null) => void): () => void;
+}
+
+const ERA = 'quorvaEra';
+
+function eraOf(state: unknown): number | null {
+  const era = typeof state === 'object' && state !== null ? (state as Record<string, unknown>)[ERA] : undefined;
+  return typeof era === 'number' ? era : null;
 }
 
 function withoutHash(hash: string): string {
@@ -30,15 +44,17 @@ export class BrowserAddressBar implements AddressBar {
     return win ? withoutHash(win.location.hash) : '';
   }
 
-  write(address: string, mode: AddressWriteMode): void {
+  write(address: string, mode: AddressWriteMode, era = 0): void {
     const win = browserWindow();
     if (!win) return;
     const hash = `#${address}`;
     this.known = hash;
-    if (win.location.hash === hash) return;
     if (typeof win.history?.pushState === 'function') {
-      if (mode === 'push') win.history.pushState(win.history.state, '', hash);
-      else win.history.replaceState(win.history.state, '', hash);
+      const state = { [ERA]: era };
+      if (mode === 'push' && win.location.hash !== hash) win.history.pushState(state, '', hash);
+      else win.history.replaceState(state, '', hash);
+    } else if (win.location.hash === hash) {
+      return;
     } else if (mode === 'push') {
       win.location.hash = hash;
     } else {
@@ -46,7 +62,7 @@ export class BrowserAddressBar implements AddressBar {
     }
   }
 
-  onChange(listener: (address: string) => void): () => void {
+  onChange(listener: (address: string, era: number | null) => void): () => void {
     const win = browserWindow();
     if (!win) return () => undefined;
     this.known ??= win.location.hash;
@@ -54,7 +70,7 @@ export class BrowserAddressBar implements AddressBar {
       const hash = win.location.hash;
       if (hash === this.known) return;
       this.known = hash;
-      listener(withoutHash(hash));
+      listener(withoutHash(hash), eraOf(win.history?.state));
     };
     win.addEventListener('hashchange', handler);
     return () => win.removeEventListener('hashchange', handler);

@@ -113,18 +113,26 @@ describe('start and addresses', () => {
     expect(shown(second.nav)).toBe('tabs.meet');
   });
 
-  it('after the history was cleared the next screen replaces the address, so browser Back can\'t rerun the chain', async () => {
-    const { nav, bar } = await setup();
+  it('after the history was cleared the next screen replaces the address, and browser Back opens nothing cleared', async () => {
+    const { nav, bar, count } = await setup();
     nav.start();
-    nav.go('tabs.news');
+    nav.go('signin');
     nav.go('loading');
     nav.clearHistory();
     nav.openStartTarget('tabs.meet');
     expect(bar.writes.slice(-2)).toEqual([{ address: '/loading', mode: 'push' }, { address: '/tab/meet', mode: 'replace' }]);
+    expect(bar.entries).toEqual(['/loading', '/sign-in', '/tab/meet']);
+    // Each Back lands on an entry from before the clearing: it shows Meet, and the chain never reruns.
     bar.simulateBack();
+    bar.simulateBack();
+    expect([shown(nav), bar.entries, count('loading'), count('signin')]).toEqual(['tabs.meet', ['/tab/meet', '/tab/meet', '/tab/meet'], 2, 1]);
+    // A later change is recorded as usual, and a typed address still opens.
+    nav.go('tabs.profile_from_meet', { id: 4 });
+    expect(bar.writes.at(-1)).toEqual({ address: '/tab/profile_from_meet/4', mode: 'push' });
+    bar.simulateBack();
+    expect(shown(nav)).toBe('tabs.meet');
+    bar.set('/tab/news');
     expect(shown(nav)).toBe('tabs.news');
-    nav.go('tabs.profile_from_news', { id: 4 });
-    expect(bar.writes.at(-1)).toEqual({ address: '/tab/profile_from_news/4', mode: 'push' });
   });
 
   it('opens "retry_loading" by name, at the address it shares with "loading"', async () => {

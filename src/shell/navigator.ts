@@ -130,6 +130,8 @@ export class Navigator {
   private startTarget: ScreenEntry | null = null;
   /** Set by `clearHistory`: the next screen takes the address's place instead of adding one. */
   private replaceNextAddress = false;
+  /** Grows with each `clearHistory`; browser entries written before it lead nowhere. */
+  private era = 0;
 
   constructor(deps: NavigatorDeps) {
     this.deps = Object.freeze({
@@ -148,7 +150,7 @@ export class Navigator {
    */
   start(): () => void {
     this.stopListening?.();
-    this.stopListening = this.deps.addressBar.onChange((address) => this.onAddressChange(address));
+    this.stopListening = this.deps.addressBar.onChange((address, era) => this.onAddressChange(address, era));
     const match = this.deps.table.byAddress(this.deps.addressBar.read());
     this.startTarget = match.matched && match.state.stack !== undefined ? entryFor(match.state, match.param) : null;
     this.run(() => {
@@ -211,6 +213,7 @@ export class Navigator {
     this.run(() => {
       for (const name of Object.keys(this.stacks) as StackName[]) this.stacks[name] = this.stacks[name].slice(-1);
       this.replaceNextAddress = true;
+      this.era += 1;
       this.refresh();
     });
   }
@@ -272,8 +275,14 @@ export class Navigator {
     }
   }
 
-  private onAddressChange(address: string): void {
+  private onAddressChange(address: string, era: number | null = null): void {
     this.run(() => {
+      if (era !== null && era < this.era && this.current !== null) {
+        // Browser Back into a history that was cleared (the loading chain, sign-out): that entry
+        // now shows the current screen, so repeated Backs leave the app rather than reopen it.
+        this.deps.addressBar.write(this.deps.table.addressOf(this.current.state, this.current.param), 'replace', this.era);
+        return;
+      }
       const match = this.deps.table.byAddress(address);
       const target = this.backTarget;
       if (target !== null && match.matched && sameEntry(entryFor(match.state, match.param), target)) {
@@ -297,7 +306,7 @@ export class Navigator {
   private syncAddress(): void {
     if (this.current === null) return;
     const address = this.deps.table.addressOf(this.current.state, this.current.param);
-    if (this.deps.addressBar.read() !== address) this.deps.addressBar.write(address, 'replace');
+    if (this.deps.addressBar.read() !== address) this.deps.addressBar.write(address, 'replace', this.era);
   }
 
   private open(entry: ScreenEntry, direction: Direction, writeMode: AddressWriteMode, redirects = 0): void {
@@ -441,7 +450,7 @@ export class Navigator {
     const replace = this.replaceNextAddress;
     this.replaceNextAddress = false;
     const address = this.deps.table.addressOf(entry.state, entry.param);
-    if (this.deps.addressBar.read() !== address) this.deps.addressBar.write(address, replace ? 'replace' : mode);
+    if (this.deps.addressBar.read() !== address) this.deps.addressBar.write(address, replace ? 'replace' : mode, this.era);
   }
 
   private emit(screen: Screen, event: VisitEvent): void {
