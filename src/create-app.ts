@@ -129,7 +129,7 @@ export async function createAppGraph(options: CreateAppOptions): Promise<AppGrap
     Loader: loader,
     guard,
     nav,
-    baseController: reactive(new BaseController(nav, { User: user, Chat: chat, InAppNotifications: notifications }, loader, signals)),
+    baseController: reactive(new BaseController(nav, { User: user, Chat: chat, InAppNotifications: notifications, MyPusher: myPusher }, loader, signals)),
     viewOf: (logic) => screens[logic]?.view ?? null,
     Registration: registration,
     User: user,

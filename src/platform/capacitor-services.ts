@@ -89,6 +89,15 @@ export class DeviceLifecycle implements AppLifecycle {
     document.addEventListener('visibilitychange', onVisibility);
     return () => document.removeEventListener('visibilitychange', onVisibility);
   }
+  onBackButton(listener: () => void): () => void {
+    // A browser has its own Back, which the address bar follows.
+    if (!isNative()) return () => undefined;
+    const handle = App.addListener('backButton', () => listener());
+    return () => void handle.then((h) => h.remove());
+  }
+  exitApp(): void {
+    if (isNative()) void App.exitApp().catch(() => undefined);
+  }
   ready(): Promise<void> {
     if (document.readyState !== 'loading') return Promise.resolve();
     return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));

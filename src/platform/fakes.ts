@@ -182,7 +182,9 @@ export class FakeStatusBar implements StatusBar {
 }
 
 export class FakeLifecycle implements AppLifecycle {
+  exits = 0;
   private listeners = new Set<() => void>();
+  private backListeners = new Set<() => void>();
   private markReady!: () => void;
   private readyPromise = new Promise<void>((resolve) => (this.markReady = resolve));
   onResume(listener: () => void) {
@@ -197,6 +199,17 @@ export class FakeLifecycle implements AppLifecycle {
   }
   resume() {
     for (const listener of this.listeners) listener();
+  }
+  onBackButton(listener: () => void) {
+    this.backListeners.add(listener);
+    return () => this.backListeners.delete(listener);
+  }
+  exitApp() {
+    this.exits++;
+  }
+  /** The member pressed the phone's back button. */
+  pressBack() {
+    for (const listener of this.backListeners) listener();
   }
 }
 

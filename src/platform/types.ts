@@ -148,6 +148,13 @@ export interface AppLifecycle {
   onResume(listener: () => void): () => void;
   /** Resolves once, when the device is ready. */
   ready(): Promise<void>;
+  /**
+   * Calls back at each press of the phone's hardware back button (none in a browser); while a
+   * listener is registered the platform does nothing of its own. Returns an unsubscribe function.
+   */
+  onBackButton(listener: () => void): () => void;
+  /** Leaves the app, as the back button does at a screen with nowhere to go back to. */
+  exitApp(): void;
 }
 
 export interface ActionSheetButton<T extends string = string> {

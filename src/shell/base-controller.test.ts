@@ -28,6 +28,7 @@ function setup(options: { others?: unknown[]; current?: { name: string; param?: 
       fetch_messages_for_one_chat: vi.fn(async (id: string) => void calls.push(`messages:${id}`)),
     },
     InAppNotifications: { get_index: vi.fn(async (page: number) => (calls.push(`notifs:${page}`), notifications)) },
+    MyPusher: { retry: vi.fn() },
   } satisfies BaseStores;
   const signals = new Signals();
   const loader = new Loader();
@@ -52,6 +53,32 @@ describe('return', () => {
     const { base, nav } = setup();
     base.return(word);
     expect(nav.opened).toEqual([[root, 'back']]);
+  });
+});
+
+describe('the device\'s back button', () => {
+  it.each([
+    ['a screen with a back target', { current: { name: 'tabs.profile_from_meet', param: '3' }, backTarget: true }, true, [], ['back']],
+    ['a profile whose history was cleared', { current: { name: 'tabs.profile_from_news', param: '3' } }, true, [['tabs.news', 'back']], []],
+    ['the request screen without history', { current: { name: 'tabs.request_from_chats', param: '3' } }, true, [['tabs.chats', 'back']], []],
+    ['a notification list without history', { current: { name: 'tabs.inapp_notif_from_self' } }, true, [['tabs.me', 'back']], []],
+    ['a tab root', { current: { name: 'tabs.meet' } }, false, [], []],
+    ['the loading screen', { current: { name: 'loading' } }, false, [], []],
+    ['home', { current: { name: 'home' } }, false, [], []],
+  ] as const)('on %s: goes back (%s)', (_, options, handled, opened, calls) => {
+    const t = setup(options);
+    expect(t.base.deviceBack()).toBe(handled);
+    expect(t.nav.opened).toEqual(opened);
+    expect(t.calls).toEqual(calls);
+  });
+});
+
+describe('a refused realtime subscription', () => {
+  it('is tried again when the device comes online and when the app returns to the foreground', () => {
+    const { base, signals, stores } = setup();
+    base.came_online();
+    signals.emit('resumeNow');
+    expect(stores.MyPusher.retry).toHaveBeenCalledTimes(2);
   });
 });
 
