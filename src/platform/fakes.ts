@@ -89,6 +89,11 @@ export class FakeRealtime implements RealtimeFactory {
 
 export class FakePush implements PushService {
   inits: { appId: string; senderId: string; inFocusDisplay: 'none' }[] = [];
+  permissionRequests = 0;
+  async requestPermission() {
+    this.permissionRequests++;
+    return true;
+  }
   idRequests: ((ids: { userId: string }) => void)[] = [];
   init(options: { appId: string; senderId: string; inFocusDisplay: 'none' }) {
     this.inits.push(options);

@@ -80,6 +80,12 @@ export interface RealtimeFactory {
 
 export interface PushService {
   init(options: { appId: string; senderId: string; inFocusDisplay: 'none' }): void;
+  /** Asks the member for the system's permission to show alerts; resolves with the answer. */
+  requestPermission(): Promise<boolean>;
+  /**
+   * Calls back with the device ids as soon as the service has them: at once when it knows them,
+   * otherwise when it reports them later (and again at a later change).
+   */
   getIds(callback: (ids: { userId: string; pushToken?: string }) => void): void;
 }
 

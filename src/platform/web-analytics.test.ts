@@ -2,8 +2,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { GOOGLE_TAG_URL, GtagAnalytics, isMeasurableId } from './web-analytics';
 
-type TagWindow = Window & { dataLayer?: IArguments[]; gtag?: unknown };
+type TagWindow = Window & { dataLayer?: IArguments[]; gtag?: unknown; happyDOM?: { settings: { handleDisabledFileLoadingAsSuccess: boolean } } };
 const w = window as TagWindow;
+// The tag's element is what counts here; the test DOM loads no script files.
+if (w.happyDOM) w.happyDOM.settings.handleDisabledFileLoadingAsSuccess = true;
 
 function tags(): string[] {
   return [...document.querySelectorAll('script')].map((s) => s.getAttribute('src') ?? '');

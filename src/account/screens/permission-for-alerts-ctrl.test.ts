@@ -53,6 +53,7 @@ describe('yes_to_alert', () => {
     await ctrl.yes_to_alert();
     expect(permitValue(service)).toBe('true');
     expect(push.inits).toEqual([{ appId: 'app-id', senderId: '123', inFocusDisplay: 'none' }]);
+    expect(push.permissionRequests).toBe(1);
     expect(nav.opened).toEqual(['loading']);
     expect(store.get_value('signalId')).toBeUndefined();
     push.answerIds('player-1');
@@ -81,6 +82,6 @@ describe('yes_to_alert', () => {
     });
     await ctrl.yes_to_alert();
     expect(askedWhenSent).toEqual(['sent']);
-    expect([nav.opened, push.inits, ctrl.show_spinner]).toEqual([['loading'], [], false]);
+    expect([nav.opened, push.inits, push.permissionRequests, ctrl.show_spinner]).toEqual([['loading'], [], 0, false]);
   });
 });
