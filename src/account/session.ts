@@ -28,7 +28,7 @@ export interface SessionDeps extends MemberData {
     go(name: string, params?: Record<string, unknown>, options?: { direction?: 'forward' | 'back' | 'none' }): void;
   };
   User: MemberData['User'] & { logout(): Promise<void> };
-  LocalStore: Pick<LocalStore, 'remove_values'>;
+  LocalStore: Pick<LocalStore, 'removeValues'>;
 }
 
 /**
@@ -65,7 +65,7 @@ export class Session {
   async signOut(): Promise<void> {
     const { User, LocalStore, nav } = this.deps;
     await User.logout();
-    LocalStore.remove_values(SIGN_OUT_KEYS);
+    LocalStore.removeValues(SIGN_OUT_KEYS);
     this.endMember();
     nav.clearHistory();
     nav.go('home', {}, { direction: 'none' });

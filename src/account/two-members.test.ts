@@ -70,7 +70,7 @@ describe('one member at a time on one device', () => {
     channel7.emit('received_in_app_notification', { notification: makeNotification({ user: makeUser({ id: 12 }) }), unread_notifs: 5 });
     channel7.emit('received_message', { other_user_id: 12, chat_already_in_app: { other_user_id: 12, message_id: 900, words: 'for 7' } });
     expect(app.Chat.badge.actual).toBe(5);
-    app.Chat.add_pending(12, '0.unsent', 'words of 7');
+    app.Chat.addPending(12, '0.unsent', 'words of 7');
     service.once('POST', '/chat/12/message', 'no-network');
     await app.Message.create('words of 7', null, 12, '0.unsent').catch(() => undefined);
     expect(app.Message.unsent).toHaveLength(1);

@@ -15,7 +15,7 @@ async function stores() {
   chat.all.push(makeChat({ messages: [makeMessage({ id: 90 }), makeMessage({ id: '0.tmp', other: false, isLast: true })] }));
   chat.requests.push(makeRequest({ other_user_id: 30 }));
   chat.badge.requests = 1;
-  chat.count_badge();
+  chat.countBadge();
   return { ...core, chat, message: new Message(core.api, chat) };
 }
 

@@ -1,5 +1,5 @@
 // The phone's own services: Keychain/Keystore for the account key, OneSignal for push alerts and
-// the Facebook SDK for sign-in. Loaded only in a phone build (see `loadNativeServices`).
+// the Facebook SDK for sign-in. Loaded only in a phone build (see `loadPhoneServices` in `web.ts`).
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import OneSignal from 'onesignal-cordova-plugin';
 import { FacebookLogin } from '@capacitor-community/facebook-login';

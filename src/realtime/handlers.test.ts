@@ -107,7 +107,7 @@ describe('"received_message" while the conversation screen loads the same conver
     // The conversation screen loads the conversation itself and the member sends at once.
     service.once('GET', '/chat/12', { body: { chat: makeChat({ messages: [makeMessage({ id: 800 })] }), list_of_all_chats: [12] } });
     await chat.fetch_whole_chat_from_server(12);
-    chat.add_pending(12, '0.pending', 'on my way');
+    chat.addPending(12, '0.pending', 'on my way');
     const send = service.hold('POST', '/chat/12/message');
     const sent = app.Message.create('on my way', null, 12, '0.pending');
     await send.requested;

@@ -15,14 +15,14 @@ function recordingHandlers() {
   const calls: [string, unknown][] = [];
   const handler = (name: keyof ChannelHandlers) => (data: unknown) => calls.push([name, data]);
   const handlers: ChannelHandlers = {
-    received_message: handler('received_message'),
-    received_request: handler('received_request'),
-    typing_start: handler('typing_start'),
-    typing_stop: handler('typing_stop'),
-    in_app_notification: handler('in_app_notification'),
-    remove_chat: handler('remove_chat'),
+    receivedMessage: handler('receivedMessage'),
+    receivedRequest: handler('receivedRequest'),
+    typingStart: handler('typingStart'),
+    typingStop: handler('typingStop'),
+    inAppNotification: handler('inAppNotification'),
+    removeChat: handler('removeChat'),
     blocked: handler('blocked'),
-    message_was_read: handler('message_was_read'),
+    messageWasRead: handler('messageWasRead'),
   };
   return { calls, handlers };
 }
@@ -132,7 +132,7 @@ describe('subscribeToChannels', () => {
     const [old, current] = realtime.clients.map((c) => c.channels[0]);
     old.emit('remove_chat', { other_user_id: 1 });
     current.emit('remove_chat', { other_user_id: 2 });
-    expect(calls).toEqual([['remove_chat', { other_user_id: 2 }]]);
+    expect(calls).toEqual([['removeChat', { other_user_id: 2 }]]);
   });
 
   it('hands nothing on after sign-out', async () => {
@@ -146,7 +146,7 @@ describe('subscribeToChannels', () => {
   it('keeps a handler that throws from throwing out of the channel, and reports it', async () => {
     const { pusher, realtime, errors, calls } = await setup();
     const broken = new Error('broken');
-    pusher.handlers!.typing_start = () => {
+    pusher.handlers!.typingStart = () => {
       throw broken;
     };
     pusher.subscribeToChannels(7);
@@ -154,7 +154,7 @@ describe('subscribeToChannels', () => {
     expect(() => channel.emit('start_typing_message', {})).not.toThrow();
     channel.emit('remove_chat', { other_user_id: 1 });
     expect(errors).toEqual([broken]);
-    expect(calls).toEqual([['remove_chat', { other_user_id: 1 }]]);
+    expect(calls).toEqual([['removeChat', { other_user_id: 1 }]]);
   });
 
   it('drops the events of a channel whose account is no longer the one stored', async () => {
@@ -167,7 +167,7 @@ describe('subscribeToChannels', () => {
     expect(calls).toEqual([]);
     store.put_value('id', '7');
     realtime.latest!.channels[0].emit('remove_chat', { other_user_id: 2 });
-    expect(calls).toEqual([['remove_chat', { other_user_id: 2 }]]);
+    expect(calls).toEqual([['removeChat', { other_user_id: 2 }]]);
   });
 });
 
@@ -197,7 +197,7 @@ describe('a refused subscription', () => {
     clock.advance(10 * RETRY_LONGEST_MS);
     expect(clock.pending).toBe(0);
     channel.emit('remove_chat', { other_user_id: 3 });
-    expect(calls).toEqual([['remove_chat', { other_user_id: 3 }]]);
+    expect(calls).toEqual([['removeChat', { other_user_id: 3 }]]);
 
     refuse(realtime);
     const before = realtime.clients.length;

@@ -6,14 +6,14 @@ export const CHANNEL_PREFIX = 'private-notifications-account-';
 export const PUSHER_CLUSTER = 'eu';
 
 export const EVENTS = {
-  received_message: 'received_message',
-  received_request: 'chat_request_received',
-  typing_start: 'start_typing_message',
-  typing_stop: 'stop_typing_message',
-  in_app_notification: 'received_in_app_notification',
-  remove_chat: 'remove_chat',
+  receivedMessage: 'received_message',
+  receivedRequest: 'chat_request_received',
+  typingStart: 'start_typing_message',
+  typingStop: 'stop_typing_message',
+  inAppNotification: 'received_in_app_notification',
+  removeChat: 'remove_chat',
   blocked: 'blocked',
-  message_was_read: 'message_was_read',
+  messageWasRead: 'message_was_read',
 } as const;
 
 /** `pusher` of the app settings: `host`/`port`/`tls` only to reach a server other than the Pusher service. */
@@ -26,14 +26,14 @@ export interface PusherSettings {
 
 /** What the account's channel does with each of its eight events. */
 export interface ChannelHandlers {
-  received_message(data: unknown): void;
-  received_request(data: unknown): void;
-  typing_start(data: unknown): void;
-  typing_stop(data: unknown): void;
-  in_app_notification(data: unknown): void;
-  remove_chat(data: unknown): void;
+  receivedMessage(data: unknown): void;
+  receivedRequest(data: unknown): void;
+  typingStart(data: unknown): void;
+  typingStop(data: unknown): void;
+  inAppNotification(data: unknown): void;
+  removeChat(data: unknown): void;
   blocked(data: unknown): void;
-  message_was_read(data: unknown): void;
+  messageWasRead(data: unknown): void;
 }
 
 type Handler = (data: unknown) => void;
@@ -153,39 +153,39 @@ export class MyPusher {
     const channel = this.connect(account_id);
     const h = this.handlers;
     if (!channel || !h) return;
-    this.bind_received_message(channel, (d) => h.received_message(d));
-    this.bind_received_request(channel, (d) => h.received_request(d));
-    this.bind_typing_start(channel, (d) => h.typing_start(d));
-    this.bind_typing_stop(channel, (d) => h.typing_stop(d));
-    this.bind_in_app_notifs(channel, (d) => h.in_app_notification(d));
-    this.bind_remove_chat(channel, (d) => h.remove_chat(d));
+    this.bind_received_message(channel, (d) => h.receivedMessage(d));
+    this.bind_received_request(channel, (d) => h.receivedRequest(d));
+    this.bind_typing_start(channel, (d) => h.typingStart(d));
+    this.bind_typing_stop(channel, (d) => h.typingStop(d));
+    this.bind_in_app_notifs(channel, (d) => h.inAppNotification(d));
+    this.bind_remove_chat(channel, (d) => h.removeChat(d));
     this.bind_blocked(channel, (d) => h.blocked(d));
-    this.bind_message_was_read(channel, (d) => h.message_was_read(d));
+    this.bind_message_was_read(channel, (d) => h.messageWasRead(d));
   }
 
   bind_received_message(channel: RealtimeChannel, handler: Handler): void {
-    this.bind(channel, EVENTS.received_message, handler);
+    this.bind(channel, EVENTS.receivedMessage, handler);
   }
   bind_received_request(channel: RealtimeChannel, handler: Handler): void {
-    this.bind(channel, EVENTS.received_request, handler);
+    this.bind(channel, EVENTS.receivedRequest, handler);
   }
   bind_typing_start(channel: RealtimeChannel, handler: Handler): void {
-    this.bind(channel, EVENTS.typing_start, handler);
+    this.bind(channel, EVENTS.typingStart, handler);
   }
   bind_typing_stop(channel: RealtimeChannel, handler: Handler): void {
-    this.bind(channel, EVENTS.typing_stop, handler);
+    this.bind(channel, EVENTS.typingStop, handler);
   }
   bind_in_app_notifs(channel: RealtimeChannel, handler: Handler): void {
-    this.bind(channel, EVENTS.in_app_notification, handler);
+    this.bind(channel, EVENTS.inAppNotification, handler);
   }
   bind_remove_chat(channel: RealtimeChannel, handler: Handler): void {
-    this.bind(channel, EVENTS.remove_chat, handler);
+    this.bind(channel, EVENTS.removeChat, handler);
   }
   bind_blocked(channel: RealtimeChannel, handler: Handler): void {
     this.bind(channel, EVENTS.blocked, handler);
   }
   bind_message_was_read(channel: RealtimeChannel, handler: Handler): void {
-    this.bind(channel, EVENTS.message_was_read, handler);
+    this.bind(channel, EVENTS.messageWasRead, handler);
   }
 
   private bind(channel: RealtimeChannel, event: string, handler: Handler): void {

@@ -76,7 +76,7 @@ describe('the device\'s back button', () => {
 describe('a refused realtime subscription', () => {
   it('is tried again when the device comes online and when the app returns to the foreground', () => {
     const { base, signals, stores } = setup();
-    base.came_online();
+    base.cameOnline();
     signals.emit('resumeNow');
     expect(stores.MyPusher.retry).toHaveBeenCalledTimes(2);
   });
@@ -85,7 +85,7 @@ describe('a refused realtime subscription', () => {
 describe('coming online', () => {
   it('does nothing when it was not offline', async () => {
     const { base, calls, nav } = setup();
-    base.came_online();
+    base.cameOnline();
     await settle();
     expect(calls).toEqual([]);
     expect(nav.opened).toEqual([]);
@@ -93,16 +93,16 @@ describe('coming online', () => {
 
   it('with an empty Meet list opens loading, and the bar goes away at once', () => {
     const { base, nav } = setup({ others: [] });
-    base.went_offline();
-    base.came_online();
+    base.wentOffline();
+    base.cameOnline();
     expect(base.network.offline).toBe(false);
     expect(nav.opened).toEqual([['loading', 'forward']]);
   });
 
   it('with a filled Meet list reloads notifications then conversations, adding their members', async () => {
     const { base, calls, nav } = setup();
-    base.went_offline();
-    base.came_online();
+    base.wentOffline();
+    base.cameOnline();
     expect(base.network.offline).toBe(false);
     await settle();
     expect(calls).toEqual(['notifs:1', 'add:1', 'fetch_index', 'add:1']);
@@ -112,8 +112,8 @@ describe('coming online', () => {
   it('a failing step ends the light reload quietly', async () => {
     const { base, calls, stores } = setup();
     stores.InAppNotifications.get_index.mockRejectedValueOnce(new Error('offline'));
-    base.went_offline();
-    base.came_online();
+    base.wentOffline();
+    base.cameOnline();
     await settle();
     expect(calls).toEqual([]);
   });

@@ -66,11 +66,11 @@ export class BaseController {
     return true;
   }
 
-  went_offline(): void {
+  wentOffline(): void {
     this.network.offline = true;
   }
 
-  came_online(): void {
+  cameOnline(): void {
     this.stores.MyPusher.retry();
     if (this.network.offline) this.reload();
     this.network.offline = false;

@@ -531,7 +531,7 @@ describe('the shell flows', () => {
     const { nav, store } = await setup();
     nav.go('tabs.meet');
     nav.go('tabs.profile_from_meet', { id: 1 });
-    store.remove_values(['api_key', 'first_name', 'last_name', 'gender']);
+    store.removeValues(['api_key', 'first_name', 'last_name', 'gender']);
     nav.clearHistory();
     nav.go('home');
     expect([shown(nav), nav.backTarget]).toEqual(['home', null]);

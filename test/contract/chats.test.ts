@@ -118,7 +118,7 @@ describe('a conversation between two members', () => {
 
   it('delivers a message live, confirms the sender copy, and a resend stores nothing twice', async () => {
     const unreadBefore = bob.chat.badge.unread_messages;
-    ada.chat.add_pending(bob.id, '0.second', 'Second words');
+    ada.chat.addPending(bob.id, '0.second', 'Second words');
     await expect(ada.message.create('Second words', null, bob.id, '0.second')).resolves.toBe('already_exist');
     const confirmed = ada.chat.all[0].messages.at(-1)!;
     expect(typeof confirmed.id).toBe('number');
@@ -155,9 +155,9 @@ describe('a conversation between two members', () => {
     expect(Pusher.instances.length).toBe(before);
     bob.events.length = 0;
     ada.typing.start(bob.id);
-    await until(() => bob.events.includes('typing_start'), 'typing on the new connection');
+    await until(() => bob.events.includes('typingStart'), 'typing on the new connection');
     await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(bob.events.filter((e) => e === 'typing_start')).toHaveLength(1);
+    expect(bob.events.filter((e) => e === 'typingStart')).toHaveLength(1);
     ada.typing.stop(bob.id);
   });
 
