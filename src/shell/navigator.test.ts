@@ -98,19 +98,24 @@ describe('start and addresses', () => {
     expect(shown(nav)).toBe('forced_update');
   });
 
-  it('uses the start address once, and forgets it when another member signs in', async () => {
-    const first = await setup({ address: '/tab/news' });
-    first.nav.start();
-    first.nav.openStartTarget('tabs.meet');
-    first.nav.go('loading');
-    first.nav.openStartTarget('tabs.meet');
-    expect(shown(first.nav)).toBe('tabs.meet');
+  it('uses the start address once', async () => {
+    const { nav } = await setup({ address: '/tab/news' });
+    nav.start();
+    nav.openStartTarget('tabs.meet');
+    nav.go('loading');
+    nav.openStartTarget('tabs.meet');
+    expect(shown(nav)).toBe('tabs.meet');
+  });
 
-    const second = await setup({ address: '/tab/news' });
-    second.nav.start();
-    second.nav.resetTabs();
-    second.nav.openStartTarget('tabs.meet');
-    expect(shown(second.nav)).toBe('tabs.meet');
+  it('opens a link the app was started at while signed out once the member has signed in', async () => {
+    const { nav, store } = await setup({ storage: {}, address: '/tab/posts_from_news/5' });
+    nav.start();
+    expect(shown(nav)).toBe('home');
+    for (const [key, value] of Object.entries(COMPLETE)) store.put_value(key as 'api_key', value);
+    nav.resetTabs();
+    nav.go('loading');
+    nav.openStartTarget('tabs.meet');
+    expect(shown(nav)).toBe('tabs.post_from_news(5)');
   });
 
   it('after the history was cleared the next screen replaces the address, and browser Back opens nothing cleared', async () => {

@@ -219,13 +219,13 @@ export class Navigator {
   }
 
   /**
-   * Another member from now on: every tab starts at its root, no built screen is kept (the one
-   * shown stays until it is left) and the start target is forgotten.
+   * Another member from now on: every tab starts at its root and no built screen is kept (the
+   * one shown stays until it is left). An address the app was started at and has not opened yet
+   * (a shared link opened while signed out) is still opened after the sign-in's loading chain.
    */
   resetTabs(): void {
     this.run(() => {
       for (const stack of TAB_STACKS) this.stacks[stack] = [];
-      this.startTarget = null;
       this.dropCache();
     });
   }
