@@ -69,6 +69,14 @@ export function fakePlatform<O extends Partial<Platform> = Record<never, never>>
 /** Scripted replies by "METHOD /path", e.g. `{ 'GET /chats': { body: … } }`. */
 export type Replies = Record<string, Reply | ((request: RecordedRequest) => Reply | Promise<Reply>)>;
 
+/** Adds `replies` to the service's script; later ones win over earlier ones for the same route. */
+export function scriptReplies(service: FakeService, replies: Replies): void {
+  for (const [route, reply] of Object.entries(replies)) {
+    const [method, path] = route.split(' ', 2) as [string, string];
+    service.on(method, path, reply);
+  }
+}
+
 export interface TestAppOptions<O extends Partial<Platform>> {
   replies?: Replies;
   /** What the device's key-value store holds at start. */
@@ -100,10 +108,7 @@ export async function makeTestApp<O extends Partial<Platform> = Record<never, ne
 ): Promise<TestApp<O>> {
   const settings = testSettings(options.env);
   const service = new FakeService(`${settings.app.url.replace(/\/$/, '')}/v7`);
-  for (const [route, reply] of Object.entries(options.replies ?? {})) {
-    const [method, path] = route.split(' ', 2) as [string, string];
-    service.on(method, path, reply);
-  }
+  scriptReplies(service, options.replies ?? {});
   const devices = fakePlatform({
     http: service,
     uploader: service,

@@ -1,7 +1,7 @@
 // Two members, one after the other, on one device, through the real app graph: nothing of the
 // first is visible, sendable or listening once the second has signed in.
 import { describe, expect, it } from 'vitest';
-import { makeTestApp, type Replies } from '../../test/app';
+import { makeTestApp, scriptReplies, type Replies } from '../../test/app';
 import { settle } from '../../test/fake-service';
 import { makeNotification, makeOwnRecord, makePost, makeUser } from '../../test/fixtures';
 import { makeChat, makeIndexReply, makeMessage, makeRequest } from '../../test/fixtures-chats';
@@ -23,13 +23,6 @@ function loads(id: number, partner: number, unread: number): Replies {
   };
 }
 
-function script(service: Awaited<ReturnType<typeof makeTestApp>>['service'], replies: Replies) {
-  for (const [route, reply] of Object.entries(replies)) {
-    const [method, path] = route.split(' ', 2) as [string, string];
-    service.on(method, path, reply);
-  }
-}
-
 const signedIn = (id: number) => ({ body: { user: { ...makeOwnRecord({ id }), api_key: `key-${id}`, permission_alert: true } } });
 
 async function signIn(app: AppGraph, service: Awaited<ReturnType<typeof makeTestApp>>['service'], id: number, partner: number) {
@@ -37,7 +30,7 @@ async function signIn(app: AppGraph, service: Awaited<ReturnType<typeof makeTest
   (app.nav.current.ctrl as HomeCtrl).goSignIn();
   const ctrl = app.nav.current!.ctrl as SignInCtrl;
   expect(ctrl).toBeInstanceOf(SignInCtrl);
-  script(service, { 'POST /login': signedIn(id), ...loads(id, partner, id) });
+  scriptReplies(service, { 'POST /login': signedIn(id), ...loads(id, partner, id) });
   ctrl.edit('username', `member${id}@quorva.test`);
   ctrl.edit('password', `secret-${id}`);
   await ctrl.signIn();
@@ -122,7 +115,7 @@ describe('one member at a time on one device', () => {
       storage: { api_key: 'key-7', id: '7', first_name: 'Ada', last_name: 'L', gender: 'Woman', asked_permission: 'true' },
       start: false,
     });
-    script(service, loads(7, 12, 7));
+    scriptReplies(service, loads(7, 12, 7));
     const held = service.hold('GET', '/user/7');
     app.nav.start();
     await held.requested;
