@@ -31,6 +31,20 @@ describe('BrowserAddressBar', () => {
     stop();
   });
 
+  it('marks each entry it writes with the era, and reports it when Back returns there', async () => {
+    const bar = new BrowserAddressBar();
+    const heard: [string, number | null][] = [];
+    const stop = bar.onChange((address, era) => heard.push([address, era]));
+    bar.write('/sign-in', 'push', 0);
+    bar.write('/tab/meet', 'push', 1);
+    expect(window.history.state).toEqual({ quorvaEra: 1 });
+    const changed = nextHashChange();
+    window.history.back();
+    await changed;
+    expect(heard).toEqual([['/sign-in', 0]]);
+    stop();
+  });
+
   it('reports a change made from outside', async () => {
     const bar = new BrowserAddressBar();
     const heard: string[] = [];
