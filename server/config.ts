@@ -12,7 +12,8 @@ export interface ServiceConfig {
   demo: boolean;
   reset: boolean;
   demoPassword: string;
-  pusher: PusherSettings;
+  /** A secret left out is made at random for the data folder on first start. */
+  pusher: Omit<PusherSettings, 'secret'> & { secret?: string };
   log: boolean;
 }
 
@@ -29,8 +30,6 @@ export const DEFAULTS = {
   clientKey: 'qv7local01',
   pusherAppId: '1000001',
   pusherKey: 'quorva-local-key',
-  // Only ever used on this machine; set PUSHER_SECRET for anything else.
-  pusherSecret: 'quorva-local-dev-secret',
   demoPassword: 'quorva-demo',
 } as const;
 
@@ -66,7 +65,7 @@ export function configFromEnv(env: Env = process.env, argv: string[] = process.a
     pusher: {
       appId: text(env.PUSHER_APP_ID, DEFAULTS.pusherAppId),
       key: text(env.PUSHER_KEY, DEFAULTS.pusherKey),
-      secret: text(env.PUSHER_SECRET, DEFAULTS.pusherSecret),
+      secret: env.PUSHER_SECRET || undefined,
     },
     log: flag(env.QUORVA_LOG, false),
   };
