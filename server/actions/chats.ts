@@ -89,7 +89,7 @@ export class ChatActions {
     const { repos, publisher } = this.ctx;
     const partnerId = asId(partnerText);
     const conversation = partnerId !== null ? repos.conversations.between(viewer.id, partnerId) : undefined;
-    if (!conversation) throw notFound();
+    if (!conversation || repos.blocks.separated(viewer.id, partnerId!)) throw notFound();
     repos.conversations.delete(conversation.id);
     publisher.publish(partnerOf(conversation, viewer.id), 'remove_chat', { other_user_id: viewer.id });
     return { unread_messages: repos.conversations.unreadTotal(viewer.id) };
@@ -224,8 +224,10 @@ export class ChatActions {
   private waitingRequest(viewer: MemberRow, partnerValue: unknown): ConversationRow {
     const partnerId = asId(partnerValue);
     if (partnerId === null) throw invalidFields({ other_user_id: ['is invalid'] });
-    const conversation = this.ctx.repos.conversations.between(viewer.id, partnerId);
-    if (!conversation || conversation.accepted === 1 || conversation.requester_id !== partnerId) throw notFound();
+    const { repos } = this.ctx;
+    const conversation = repos.conversations.between(viewer.id, partnerId);
+    if (!conversation || conversation.accepted === 1 || conversation.requester_id !== partnerId || repos.blocks.separated(viewer.id, partnerId))
+      throw notFound();
     return conversation;
   }
 }
