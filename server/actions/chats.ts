@@ -134,9 +134,12 @@ export class ChatActions {
    * writing back to a waiting request accepts it. A repeated temporary id stores nothing new.
    */
   send(viewer: MemberRow, partner: MemberRow, outgoing: OutgoingMessage, replyForm: 'text' | 'picture') {
-    const { repos, records, publisher, now, activity } = this.ctx;
-    const repeated = outgoing.randId !== null ? repos.conversations.messageBySenderRand(viewer.id, outgoing.randId) : undefined;
+    const { repos, records, publisher, now, activity, files } = this.ctx;
+    const repeated = this.repeatOf(viewer, partner, outgoing);
     if (repeated) {
+      // The same picture sent twice at once: the copy that came second is not kept.
+      if (outgoing.picture && outgoing.picture.file !== repeated.file)
+        files.remove(outgoing.picture).catch((error: Error) => this.ctx.log(`could not remove a repeated picture: ${error.message}`));
       const conversation = repos.conversations.byId(repeated.conversation_id);
       if (!conversation) throw notFound();
       const openedIt = conversation.requester_id === viewer.id && repos.conversations.before(conversation.id, repeated.id, 1).length === 0;
@@ -183,6 +186,11 @@ export class ChatActions {
     }
     activity.emit({ type: 'message', from: viewer.id, to: partner.id, messageId: message.id, words: message.words, picture: !!message.file });
     return this.messageReply(viewer, conversation, message, newChat, replyForm);
+  }
+
+  /** The message this send repeats: the same sender, partner and temporary id. */
+  repeatOf(viewer: MemberRow, partner: MemberRow, outgoing: OutgoingMessage): MessageRow | undefined {
+    return outgoing.randId !== null ? this.ctx.repos.conversations.messageByRand(viewer.id, partner.id, outgoing.randId) : undefined;
   }
 
   /** Ids of everyone the member has a conversation with in their list. */
