@@ -74,9 +74,17 @@ describe('keys', () => {
     expect(reply.status).toBe(401);
   });
 
-  it('keeps keys out of the request log', () => {
-    expect(loggableUrl('/v7/chats?key=qv7local01&api_key=s3cr3t&page=2')).toBe('/v7/chats?key=…&api_key=…&page=2');
-    expect(loggableUrl('/graph/me?fields=email&access_token=tok')).toBe('/graph/me?fields=email&access_token=…');
+  it.each([
+    ['/v7/chats?key=qv7local01&api_key=s3cr3t&page=2', '/v7/chats?key=…&api_key=…&page=2'],
+    ['/graph/me?fields=email&access_token=tok', '/graph/me?fields=email&access_token=…'],
+    ['/v7/chats?%6bey=qv7local01&api%5Fkey=s3cr3t', '/v7/chats?%6bey=…&api%5Fkey=…'],
+    ['/v7/chats?page=1&%61pi_%6B%65y=s3cr3t&x=1', '/v7/chats?page=1&%61pi_%6B%65y=…&x=1'],
+    ['/apps/1/events?auth_%73ignature=abc', '/apps/1/events?auth_%73ignature=…'],
+    ['/v7/chats?api_key', '/v7/chats?api_key'],
+    ['/v7/chats?monkey=1&key_ring=2', '/v7/chats?monkey=1&key_ring=2'],
+    ['/v7/chats?k%ey=1&key=2', '/v7/chats?k%ey=…&key=…'],
+  ])('keeps keys out of the request log: %s', (url, logged) => {
+    expect(loggableUrl(url)).toBe(logged);
   });
 
   it('never stores an account key as it is', async () => {
