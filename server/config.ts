@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { DEFAULT_LIMITS, type AttemptLimits } from './security/attempts';
 
 /** Everything the service can be told from outside. */
 export interface ServiceConfig {
@@ -15,6 +16,7 @@ export interface ServiceConfig {
   /** A secret left out is made at random for the data folder on first start. */
   pusher: Omit<PusherSettings, 'secret'> & { secret?: string };
   log: boolean;
+  limits: AttemptLimits;
 }
 
 export interface PusherSettings {
@@ -51,6 +53,13 @@ function portOf(value: string | undefined, fallback: number): number {
   return port;
 }
 
+function count(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const number = Number(value);
+  if (!Number.isInteger(number) || number < 0) throw new Error(`${name} must be a whole number, 0 or more: ${value}`);
+  return number;
+}
+
 /** Settings from the environment and the command line (`--reset`). */
 export function configFromEnv(env: Env = process.env, argv: string[] = process.argv.slice(2)): ServiceConfig {
   return {
@@ -68,5 +77,12 @@ export function configFromEnv(env: Env = process.env, argv: string[] = process.a
       secret: env.PUSHER_SECRET || undefined,
     },
     log: flag(env.QUORVA_LOG, false),
+    limits: {
+      signInFailuresPerAccount: count('QUORVA_SIGNIN_FAILURES_PER_ACCOUNT', env.QUORVA_SIGNIN_FAILURES_PER_ACCOUNT, DEFAULT_LIMITS.signInFailuresPerAccount),
+      signInFailuresPerAddress: count('QUORVA_SIGNIN_FAILURES_PER_ADDRESS', env.QUORVA_SIGNIN_FAILURES_PER_ADDRESS, DEFAULT_LIMITS.signInFailuresPerAddress),
+      passwordResetsPerAccount: count('QUORVA_RESET_MAILS_PER_ACCOUNT', env.QUORVA_RESET_MAILS_PER_ACCOUNT, DEFAULT_LIMITS.passwordResetsPerAccount),
+      passwordResetsPerAddress: count('QUORVA_RESET_MAILS_PER_ADDRESS', env.QUORVA_RESET_MAILS_PER_ADDRESS, DEFAULT_LIMITS.passwordResetsPerAddress),
+      windowMinutes: count('QUORVA_LIMIT_WINDOW_MINUTES', env.QUORVA_LIMIT_WINDOW_MINUTES, DEFAULT_LIMITS.windowMinutes),
+    },
   };
 }

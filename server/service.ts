@@ -24,6 +24,7 @@ import { PictureFiles } from './pictures/picture-files';
 import { registerEventsApi } from './realtime/events-api';
 import { PusherPublisher } from './realtime/publisher';
 import { PusherSocketServer } from './realtime/pusher-socket-server';
+import { DEFAULT_LIMITS, type AttemptLimits } from './security/attempts';
 import { hashPassword, randomKey } from './security/secrets';
 import { seedWorld, type DemoAccount } from './seed/seed';
 import { Records } from './views/records';
@@ -46,6 +47,8 @@ export interface StartOptions {
   /** Wipe the data folder first, then seed again. */
   reset?: boolean;
   log?: boolean;
+  /** Limits on wrong passwords and reset mails; those left out keep their defaults. */
+  limits?: Partial<AttemptLimits>;
 }
 
 export interface TestMember {
@@ -112,7 +115,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   const publisher = new PusherPublisher(pusher, (m) => console.warn(`[quorva] ${m}`));
   const activity = new ActivityBus();
   const ctx: ActionContext = { repos, records: new Records(repos, urls, now), publisher, activity, files, urls, now, log: say };
-  const actions = makeActions(ctx, graphSecret);
+  const actions = makeActions(ctx, graphSecret, { ...DEFAULT_LIMITS, ...options.limits });
 
   const sockets = new PusherSocketServer({ pusher, allowOrigin: isLocalOrigin });
   const gate = new Gate(clientKey, repos.members);

@@ -112,7 +112,7 @@ export function createHttpApp(gate: Gate, log: boolean): FastifyInstance {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     // An upload refused before its end is not read any further: the connection closes with the answer.
     if (!request.raw.complete && request.isMultipart()) reply.header('connection', 'close');
-    if (error instanceof ServiceError) return reply.code(error.status).send(error.body);
+    if (error instanceof ServiceError) return reply.code(error.status).headers(error.headers).send(error.body);
     if (error instanceof NotAPicture)
       return reply.code(415).send({ status: 415, message: { file: [`must be a PNG, JPEG, WebP or GIF picture (${error.message})`] } });
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
