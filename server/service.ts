@@ -109,6 +109,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   let publicUrl = options.publicUrl?.replace(/\/+$/, '') ?? '';
   const urls = new Urls(() => publicUrl);
   const repos = makeRepositories(db);
+  repos.members.keepBirthdaysAsDates();
   const now = () => Date.now();
   const files = new PictureFiles(path.join(dataDir, 'uploads'));
   fs.mkdirSync(files.root, { recursive: true });

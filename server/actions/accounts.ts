@@ -1,4 +1,5 @@
 import type { NewMember } from '../domain/members';
+import { birthDate } from '../domain/birthdays';
 import { nearestPlace } from '../domain/places';
 import type { MemberRow } from '../domain/rows';
 import { facePng, lookOf } from '../pictures/faces';
@@ -264,11 +265,12 @@ export class AccountActions {
 
     const birthday = read('birthday');
     if (birthday !== undefined) {
-      const time = birthday === null ? null : Date.parse(birthday);
-      if (time !== null && Number.isNaN(time)) errors.add('birthday', 'is not a valid date');
-      else if (time !== null && time > this.ctx.now()) errors.add('birthday', "can't be in the future");
-      else if (time !== null && new Date(time).getUTCFullYear() < 1900) errors.add('birthday', 'is not a valid date');
-      else out.birthday = birthday;
+      // Kept as a date, the form the seed writes too, so ages are counted one way.
+      const date = birthday === null ? null : birthDate(birthday);
+      if (birthday !== null && date === null) errors.add('birthday', 'is not a valid date');
+      else if (date !== null && Date.parse(date) > this.ctx.now()) errors.add('birthday', "can't be in the future");
+      else if (date !== null && Number(date.slice(0, 4)) < 1900) errors.add('birthday', 'is not a valid date');
+      else out.birthday = date;
     }
 
     const bio = read('bio');

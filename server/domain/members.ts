@@ -1,3 +1,4 @@
+import { birthDate } from './birthdays';
 import type { Db } from '../db/connection';
 import { digest, randomKey } from '../security/secrets';
 import type { MemberRow } from './rows';
@@ -66,6 +67,15 @@ export class Members {
   private readonly sessionLookup;
   private readonly sessionDelete;
   private readonly countStmt;
+
+  /** Birthdays kept as date-times by earlier versions become the dates they stand for. */
+  keepBirthdaysAsDates(): void {
+    const rows = this.db.prepare("SELECT id, birthday FROM members WHERE birthday IS NOT NULL AND birthday NOT GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'").all() as Array<{ id: number; birthday: string }>;
+    const set = this.db.prepare('UPDATE members SET birthday = ? WHERE id = ?');
+    this.db.transaction(() => {
+      for (const row of rows) set.run(birthDate(row.birthday) ?? row.birthday, row.id);
+    })();
+  }
 
   constructor(private readonly db: Db) {
     this.byIdStmt = db.prepare('SELECT * FROM members WHERE id = ?');
