@@ -16,8 +16,9 @@ export interface UploadForm {
 }
 
 /**
- * Reads a picture upload: the text fields, then the picture under "file". The keys the fields
- * carry are checked as soon as a file part begins, so a refused caller's picture is never taken in.
+ * Reads a picture upload: the text fields and the picture under "file". The keys are checked as
+ * soon as a file part begins when they came before it (as the app sends them), so a refused
+ * caller's picture is never taken in; keys sent after the file are checked at the end.
  */
 export async function readUpload(request: FastifyRequest, gate: Gate, access: Access = 'account'): Promise<UploadForm> {
   const fields: Record<string, string> = {};
@@ -30,7 +31,8 @@ export async function readUpload(request: FastifyRequest, gate: Gate, access: Ac
   try {
     for await (const part of request.parts({ limits: UPLOAD_LIMITS })) {
       if (part.type === 'file') {
-        admit();
+        const known = credentialsOf(request, fields);
+        if (known.key !== undefined && (access !== 'account' || known.api_key !== undefined)) admit();
         const bytes = await part.toBuffer();
         if (part.fieldname === 'file' && !file) file = bytes;
       } else {

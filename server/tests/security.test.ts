@@ -279,4 +279,14 @@ describe('uploads that cannot be read', () => {
     expect(reply.status).toBe(401);
     expect(reply.body).toMatchObject({ status: 401, message: expect.any(String) });
   }, 5000);
+
+  it('still takes an upload whose keys come after the picture', async () => {
+    const ada = await member(service);
+    const form = new FormData();
+    form.set('file', new Blob([new Uint8Array(await png())], { type: 'image/png' }), 'picture.png');
+    form.set('key', service.clientKey);
+    form.set('api_key', ada.apiKey);
+    const reply = await fetch(`${service.url}/v7/update_avatar`, { method: 'POST', body: form });
+    expect(reply.status).toBe(200);
+  });
 });
