@@ -21,8 +21,7 @@ export function birthDate(text: string): string | null {
   const trimmed = text.trim();
   if (DATE.test(trimmed)) return realDate(trimmed);
   const written = WRITTEN.exec(trimmed);
-  if (written && written[2] !== undefined && !UTC.test(written[2])) return realDate(written[1]);
-  if (written && written[2] === undefined) return realDate(written[1]);
+  if (written && (written[2] === undefined || !UTC.test(written[2]))) return realDate(written[1]);
   const time = Date.parse(trimmed);
   if (Number.isNaN(time)) return null;
   return new Date(Math.round(time / DAY_MS) * DAY_MS).toISOString().slice(0, 10);
