@@ -124,6 +124,16 @@ describe('loading chain', () => {
     expect(nav.calls.slice(-2)).toEqual(['disconnect', 'fetch:1:false']);
   });
 
+  it('goHome closes the channel also when update_all fails after its own record opened it', async () => {
+    const { ctrl, nav, fail } = await setup();
+    ctrl.before_enter();
+    await settle();
+    ctrl.goHome();
+    await fail('update_all');
+    expect(nav.calls.filter((c) => c === 'disconnect')).toHaveLength(2);
+    expect(nav.opened).toEqual(['home']);
+  });
+
   it.each(STEPS)('after goHome a failing %s opens nothing either', async (step) => {
     const { ctrl, nav, fail } = await setup({});
     ctrl.before_enter();

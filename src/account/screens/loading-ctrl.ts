@@ -61,10 +61,12 @@ export class LoadingCtrl implements ScreenLogic {
     nav.clearCache();
     this.isProcessing = true;
     try {
-      await User.update_all(1, true).catch(() => {
+      await User.update_all(1, true).finally(() => {
+        // The own record may have opened the channel even when the Meet page then failed.
+        if (this.loadingPrevented) this.ctx.app.MyPusher.disconnect();
+      }).catch(() => {
         throw new MemberNotLoaded();
       });
-      if (this.loadingPrevented) this.ctx.app.MyPusher.disconnect();
       await User.add_others_not_in_meet(await Post.fetch(1));
       await User.add_others_not_in_meet(await Chat.fetch_index());
       await User.add_others_not_in_meet(await InAppNotifications.get_index(1));
