@@ -43,6 +43,10 @@ describe('analytics', () => {
 
     const { context, page } = await phone();
     const tag = await standInTag(context);
+    let channelSigned = false;
+    page.on('response', (response) => {
+      if (response.url().includes('/v7/pusher/auth') && response.ok()) channelSigned = true;
+    });
     await page.goto(appUrl());
     await waitForState(page, 'home');
     await page.locator('.screen-slot:not(.hidden) .signin-button').click();
@@ -62,7 +66,8 @@ describe('analytics', () => {
     expect(commands()).toContain(JSON.stringify(['event', 'screen_view', { screen_name: 'Sign In Screen' }]));
 
     // A live message for the loaded conversation is stored: one event.
-    await page.waitForTimeout(500);
+    await expect.poll(() => channelSigned).toBe(true);
+    await page.waitForTimeout(200);
     await sendMessage(partner, member.id, 'are you there?');
     await expect.poll(commands).toContain(JSON.stringify(['event', 'message sent', { event_category: 'Quorva' }]));
     await context.close();
