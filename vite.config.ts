@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { cspPlugin } from './scripts/csp-plugin';
+import { cspPlugin } from './scripts/csp-plugin.ts';
 
 // Kebab-case Ionic tags are the raw custom elements, defined by the lazy chunk that uses them;
 // the Vue wrappers from @ionic/vue are written in PascalCase (<IonPage>), so the two never mix.

@@ -392,6 +392,47 @@ describe('200 % zoom', () => {
   });
 });
 
+describe('hostile service texts on the entry screens', () => {
+  const HOSTILE = '<img src=x onerror="window.__pwned = 1"><script>window.__pwned = 2</script>';
+  const LONG = 'Unacceptablyunbreakable'.repeat(10);
+
+  it('a refusal\'s message and field messages show as text, run nothing and stay inside the screen', async () => {
+    const { context, page } = await phone();
+    await page.route('**/v7/login**', (route) =>
+      route.fulfill({ status: 401, contentType: 'application/json', body: JSON.stringify({ status: 401, message: `${HOSTILE} ${LONG}` }) }),
+    );
+    await page.route('**/v7/email_signup**', (route) =>
+      route.fulfill({
+        status: 422,
+        contentType: 'application/json',
+        body: JSON.stringify({ status: 422, message: { first_name: [HOSTILE], email: [LONG, 'مرحبا بالعالم 🦄'] } }),
+      }),
+    );
+    await openEntry(page, '#/sign-in', 'signin');
+    await field(page, 'username').fill('someone@example.com');
+    await field(page, 'password').fill('whatever-it-is');
+    await field(page, 'password').press('Enter');
+    const error = shown(page).locator('.error-line');
+    await expect.poll(() => error.first().textContent()).toContain(HOSTILE);
+    await snap(page, 'signin-hostile');
+    const overflow = () =>
+      page.evaluate(() => {
+        const width = document.documentElement.clientWidth;
+        return [...document.querySelectorAll('.screen-slot:not(.hidden) .error-line')].filter((line) => line.getBoundingClientRect().right > width + 1).length;
+      });
+    expect(await overflow()).toBe(0);
+
+    await openEntry(page, '#/sign-up1', 'signup1');
+    await shown(page).locator('ion-button', { hasText: 'Go' }).click();
+    await expect.poll(() => shown(page).locator('.error-line').count()).toBeGreaterThan(1);
+    expect((await shown(page).locator('.error-line').allTextContents()).join(' ')).toContain(HOSTILE);
+    expect(await overflow()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned ?? null)).toBeNull();
+    expect(await shown(page).locator('.error-line img, .error-line script').count()).toBe(0);
+    await context.close();
+  });
+});
+
 describe('the account key', () => {
   it('shows in no console line, address, analytics call, page text or markup through sign-in and the tabs', async () => {
     const member = await signUpMember();

@@ -1,7 +1,7 @@
 // The Content-Security-Policy of the built app, written into index.html at build time from the
 // same settings the app reads, so the policy allows exactly the hosts this build talks to.
 import type { Plugin } from 'vite';
-import { readSettings, type Env, type Settings } from '../src/core/settings';
+import { readSettings, type Env, type Settings } from '../src/core/settings.ts';
 
 /** The Pusher service's hosts for the cluster the app uses (the WebSocket and its HTTP fallback). */
 const PUSHER_SERVICE = ['wss://ws-eu.pusher.com', 'https://sockjs-eu.pusher.com'];
