@@ -23,7 +23,7 @@ describe('goToNotif', () => {
     chats: 'tabs.inapp_notif_from_chats',
     me: 'tabs.inapp_notif_from_self',
   } as const;
-  const cases = (['meet', 'news', 'chats', 'me'] as const).flatMap((word) => [
+  const cases = (['meet', 'news', 'chats', 'me'] as const).flatMap((word): [string, string, string | null][] => [
     [STATES[word], 'visit', `tabs.profile_from_${word}`],
     [STATES[word], 'picture_like', `tabs.profile_from_${word}`],
     [STATES[word], 'comment', `tabs.post_from_${word}`],

@@ -2,12 +2,18 @@ import { describe, expect, it } from 'vitest';
 import { makeAvatar, makePost, makeUser } from '../../../test/fixtures';
 import { settle } from '../../../test/fake-service';
 import type { UserRecord } from '../../records/user';
-import { GONE_TEXT, ProfileCtrl } from './profile-ctrl';
+import { GONE_TEXT, ProfileCtrl, type ShownMember } from './profile-ctrl';
 import { contextFor, testApp } from './test-app';
 
 const OWN_ID = 7;
 
-async function setup(options: { state?: string; id?: string; first?: UserRecord; full?: UserRecord | number } = {}) {
+/** What a dialog asked, as texts: header, message, confirm and cancel words. */
+function optionTexts(options: unknown): string[] {
+  const o = options as Record<string, string | undefined>;
+  return [o.header ?? '', o.message ?? '', o.okText ?? '', o.cancelText ?? ''];
+}
+
+async function setup(options: { state?: string; id?: string; first?: UserRecord; full?: ShownMember | number } = {}) {
   const t = await testApp();
   const id = options.id ?? '42';
   const first = options.first ?? makeUser({ id: Number(id), first_name: 'Kim', avatar: makeAvatar({ id: 900, likes_count: 3 }) });
@@ -111,7 +117,7 @@ describe('loading', () => {
     const ctrl = new ProfileCtrl(context);
     ctrl.before_enter();
     await settle();
-    const alerts = (context.dialogs as { asked: { kind: string; options: unknown }[] }).asked;
+    const alerts = context.dialogs.asked;
     expect(alerts).toEqual(gone ? [{ kind: 'alert', options: { header: 'Oops', message: GONE_TEXT } }] : []);
     expect(t.root.returns).toEqual(gone ? ['chats'] : []);
     expect(ctrl.isSearchingProfile).toBe(true);
@@ -127,7 +133,7 @@ describe('loading', () => {
     ctrl.before_leave();
     held.release({ status: 404, body: { status: 404 } });
     await settle();
-    expect((context.dialogs as { asked: unknown[] }).asked).toEqual([]);
+    expect(context.dialogs.asked).toEqual([]);
     t.service.on('GET', '/user/555', { body: makeUser({ id: 555 }) });
     ctrl.before_enter();
     await settle();
@@ -196,7 +202,7 @@ describe('report and block', () => {
   ])('a block from %s leaves at once to where its tab says', async (state, expected) => {
     const t = await entered({ state });
     const held = t.service.hold('POST', '/block');
-    (t.context.dialogs as { answers: unknown[] }).answers.push('block', true);
+    t.context.dialogs.answers.push('block', true);
     const done = t.ctrl.more();
     await held.requested;
     expect(t.nav.opened).toEqual(expected.name ? [{ name: expected.name, params: {}, direction: 'back' }] : []);
@@ -210,12 +216,12 @@ describe('report and block', () => {
 
   it('asks before blocking and before reporting; "No" sends nothing', async () => {
     const t = await entered();
-    const dialogs = t.context.dialogs as { answers: unknown[]; asked: { kind: string; options: Record<string, unknown> }[] };
+    const dialogs = t.context.dialogs;
     dialogs.answers.push('block', false, 'report', false, null);
     await t.ctrl.more();
     await t.ctrl.more();
     await t.ctrl.more();
-    expect(dialogs.asked.map((a) => [a.kind, a.options.header, a.options.message ?? '', a.options.okText ?? '', a.options.cancelText ?? ''])).toEqual([
+    expect(dialogs.asked.map((a) => [a.kind, ...optionTexts(a.options)])).toEqual([
       ['actionSheet', '', '', '', ''],
       ['confirm', 'Block', 'Are you sure you want to block this user?', 'Yes', 'No'],
       ['actionSheet', '', '', '', ''],
@@ -227,7 +233,7 @@ describe('report and block', () => {
 
   it('a report sends the route id and changes nothing on screen', async () => {
     const t = await entered();
-    (t.context.dialogs as { answers: unknown[] }).answers.push('report', true);
+    t.context.dialogs.answers.push('report', true);
     await t.ctrl.more();
     expect(t.service.last('POST', '/report')?.body).toMatchObject({ other_user_id: '42' });
     expect(t.ctrl.blocked_user).toBe(false);
@@ -237,7 +243,7 @@ describe('report and block', () => {
   it('a block that fails still turns the screen blocked', async () => {
     const t = await entered();
     t.service.on('POST', '/block', { status: 500 });
-    (t.context.dialogs as { answers: unknown[] }).answers.push('block', true);
+    t.context.dialogs.answers.push('block', true);
     await t.ctrl.more();
     expect(t.ctrl.blocked_user).toBe(true);
     expect(t.user.blocked_users).toEqual([]);

@@ -3,7 +3,7 @@
 import { makeCore, SIGNED_IN } from '../../../test/harness';
 import { makeStores } from '../../../test/fixtures';
 import { Geo } from '../../core/geo';
-import { FakeCapture, FakeGeolocation } from '../../platform/fakes';
+import { FakeCapture, FakeDialogs, FakeGeolocation } from '../../platform/fakes';
 import { Loader } from '../../shell/loader';
 import { screenContext } from '../../account/screens/test-screen';
 import type { Direction, TabWord } from './screen-deps';
@@ -72,5 +72,6 @@ export type TestApp = Awaited<ReturnType<typeof testApp>>['app'];
 
 /** A screen context for the named state, with its route parameter. */
 export function contextFor<App>(stateName: string, app: App, param?: string) {
-  return { ...screenContext(stateName, app), param };
+  const context = screenContext(stateName, app);
+  return { ...context, param, dialogs: context.dialogs as FakeDialogs };
 }

@@ -18,7 +18,7 @@ async function setup(storage: Record<string, string> = STORED) {
   const context = contextFor('tabs.update', t.app);
   const ctrl = new UpdateCtrl(context);
   ctrl.before_enter();
-  return { ...t, ctrl, context, dialogs: context.dialogs as unknown as { answers: unknown[]; asked: { kind: string; options: unknown }[] } };
+  return { ...t, ctrl, context, dialogs: context.dialogs };
 }
 
 const paths = (t: { service: { requests: { method: string; path: string }[] } }) => t.service.requests.map((r) => `${r.method} ${r.path}`);
