@@ -265,3 +265,39 @@ describe('Me', () => {
     await context.close();
   });
 });
+
+describe.runIf(process.env.QUORVA_SCREENS)('less common states, for the screenshots', () => {
+  it('an empty Meet grid, a profile still loading, Me with long names and posts, an avatar uploading', async () => {
+    const member = await signUpMember({ first_name: 'Maximilianaaaaaaaaaaaaaaaaaaa', last_name: 'مريم' });
+    await asMember(member, 'POST', '/update', { bio: 'A very long about text without spaces: ' + 'x'.repeat(80), username: `long${member.id}` });
+    await asMember(member, 'POST', '/posts', { words: 'First post with a long word: ' + 'y'.repeat(60) });
+    await asMember(member, 'POST', '/posts', { words: 'Second post 🎉 שלום' });
+    const { context, page } = await memberPhone(member);
+    await page.route(/\/v7\/users\?/, (route) => route.fulfill({ json: { users: [], page: 1 } }));
+    await page.goto(appUrl());
+    await waitForState(page, 'tabs.meet');
+    await shown(page).locator('.meet-empty').waitFor();
+    await snapBoth(page, 'meet-empty');
+
+    await page.route(/\/v7\/user\/424242424\?/, () => undefined);
+    await open(page, '#/tab/profile_from_meet/424242424', 'tabs.profile_from_meet');
+    await snapBoth(page, 'profile-loading');
+
+    await open(page, '#/tab/self', 'tabs.me');
+    await expect.poll(() => shown(page).locator('.post-item').count()).toBe(2);
+    await snapBoth(page, 'me-long-names');
+    await shown(page).locator('ion-content').evaluate((el) => (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+    await snapBoth(page, 'me-posts');
+
+    await page.route(/\/v7\/update_avatar/, () => undefined);
+    const face = Buffer.from(await (await fetch(`${serviceUrl()}/graph/4242/picture?type=square&width=300&height=300`)).arrayBuffer());
+    await open(page, '#/tab/update', 'tabs.update');
+    await shown(page).getByRole('button', { name: 'Change your avatar' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('ion-action-sheet button', { hasText: 'Choose from gallery' }).click();
+    await (await chooser).setFiles({ name: 'face.png', mimeType: 'image/png', buffer: face });
+    await shown(page).locator('.avatar-spinner').waitFor();
+    await snapBoth(page, 'update-avatar-uploading');
+    await context.close();
+  });
+});

@@ -266,6 +266,13 @@ describe('the chat button and the posts', () => {
     ]);
   });
 
+  it('the flag does nothing before the record is there', async () => {
+    const t = await setup();
+    t.context.dialogs.answers.push('block', true);
+    await t.ctrl.more();
+    expect(t.context.dialogs.asked).toEqual([]);
+  });
+
   it('the chat button uses the route id before the record is there', async () => {
     const t = await setup();
     t.ctrl.openChat();

@@ -199,8 +199,9 @@ export class ProfileCtrl implements ScreenLogic {
     this.ctx.app.nav.go(this.targets.chat, { other_user_id: id });
   }
 
-  /** The flag: report or block. */
+  /** The flag: report or block; inert until the member's record is there. */
   async more(): Promise<void> {
+    if (this.user === null) return;
     const choice = await this.ctx.dialogs.actionSheet({
       header: '',
       buttons: [
