@@ -36,6 +36,30 @@ describe('sign-out', () => {
     expect(t.ctrl.signingOut).toBe(false);
   });
 
+  it('hands over to the app\'s session where it has one, and works again after a refusal', async () => {
+    const t = await setup();
+    const calls: string[] = [];
+    let refuse = true;
+    const ctrl = new SelfCtrl(
+      contextFor('tabs.me', {
+        ...t.app,
+        Session: {
+          signOut: async () => {
+            calls.push('signOut');
+            if (refuse) throw undefined;
+          },
+        },
+      }),
+    );
+    await ctrl.logOut();
+    expect(ctrl.signingOut).toBe(false);
+    refuse = false;
+    await ctrl.logOut();
+    expect(calls).toEqual(['signOut', 'signOut']);
+    expect(t.nav.calls).toEqual([]);
+    expect(t.service.requests).toEqual([]);
+  });
+
   it('sends one request for two quick taps', async () => {
     const t = await setup();
     const held = t.service.hold('POST', '/logout');

@@ -17,6 +17,11 @@ export interface SelfApp {
   LocalStore: Pick<KeyValues, 'get_value' | 'remove_value'>;
   Loader: BusyFlag;
   baseController: Pick<RootLogic, 'tabBar'>;
+  /**
+   * Ends the signed-in member as a whole (service, own keys, lists, counts, tabs) where the app
+   * has it; rejects, changing nothing, when the service does not confirm.
+   */
+  Session?: { signOut(): Promise<void> };
 }
 
 /** The Me tab: the own profile and posts, the visitors, editing and sign-out. */
@@ -70,14 +75,18 @@ export class SelfCtrl implements ScreenLogic {
   async logOut(): Promise<void> {
     if (this.signingOut) return;
     this.signingOut = true;
-    const { User, LocalStore, nav } = this.ctx.app;
+    const { Session } = this.ctx.app;
     try {
-      await User.logout();
+      await (Session ? Session.signOut() : this.signOutHere());
     } catch {
       // Still signed in; the member may try again.
       this.signingOut = false;
-      return;
     }
+  }
+
+  private async signOutHere(): Promise<void> {
+    const { User, LocalStore, nav } = this.ctx.app;
+    await User.logout();
     for (const key of SIGN_OUT_KEYS) LocalStore.remove_value(key);
     nav.clearCache();
     nav.clearHistory();

@@ -3,9 +3,11 @@
 import { makeCore, SIGNED_IN } from '../../../test/harness';
 import { makeStores } from '../../../test/fixtures';
 import { Geo } from '../../core/geo';
-import { FakeCapture, FakeDialogs, FakeGeolocation } from '../../platform/fakes';
+import { Signals } from '../../core/signals';
+import { FakeAnalytics, FakeCapture, FakeClock, FakeDialogs, FakeGeolocation } from '../../platform/fakes';
 import { Loader } from '../../shell/loader';
-import { screenContext } from '../../account/screens/test-screen';
+import { RouteTable } from '../../shell/route-table';
+import { ScreenScope, Scroller, type ScreenContext } from '../../shell/screen-context';
 import type { Direction, TabWord } from './screen-deps';
 
 export interface Opened {
@@ -70,8 +72,17 @@ export async function testApp(storage: Record<string, string> = SIGNED_IN) {
 
 export type TestApp = Awaited<ReturnType<typeof testApp>>['app'];
 
-/** A screen context for the named state, with its route parameter. */
-export function contextFor<App>(stateName: string, app: App, param?: string) {
-  const context = screenContext(stateName, app);
-  return { ...context, param, dialogs: context.dialogs as FakeDialogs };
+/** A screen context for the named state, with its route parameter, as the navigator builds it. */
+export function contextFor<App>(stateName: string, app: App, param?: string): ScreenContext<App> & { analytics: FakeAnalytics; dialogs: FakeDialogs } {
+  const state = new RouteTable().byName(stateName);
+  if (!state) throw new Error(`no state ${stateName}`);
+  return {
+    state,
+    param,
+    app,
+    dialogs: new FakeDialogs(),
+    analytics: new FakeAnalytics(),
+    scope: new ScreenScope(new FakeClock(), new Signals()),
+    scroller: new Scroller(),
+  };
 }
