@@ -71,6 +71,25 @@ describe('Meet', () => {
     await context.close();
   });
 
+  it('a picture that fails or whose address is refused shows the placeholder in the same square', async () => {
+    const member = await signUpMember();
+    const { context, page } = await memberPhone(member);
+    await page.route(/\/v7\/users\?/, async (route) => {
+      const reply = (await (await route.fetch()).json()) as { users: { avatar: { thumbnail_url: string } }[] };
+      reply.users[0]!.avatar.thumbnail_url = 'javascript:alert(1)';
+      reply.users[1]!.avatar.thumbnail_url = `${serviceUrl()}/no-such-picture.png`;
+      await route.fulfill({ json: reply });
+    });
+    await page.goto(appUrl());
+    await waitForState(page, 'tabs.meet');
+    const cells = shown(page).locator('.meet-cell');
+    await expect.poll(() => cells.locator('.picture-placeholder').count()).toBe(2);
+    expect(await cells.nth(0).locator('img').count()).toBe(0);
+    const sizes = await cells.evaluateAll((els) => els.slice(0, 3).map((el) => Math.round(el.getBoundingClientRect().height)));
+    expect(new Set(sizes).size).toBe(1);
+    await context.close();
+  });
+
   it('a cell opens the profile in the Meet tab, and "back" returns to the grid', async () => {
     const member = await signUpMember();
     const { context, page } = await signedIn(member);
@@ -121,6 +140,20 @@ describe('profile', () => {
     await screen.locator('.chat-button').click();
     await waitForState(page, 'tabs.chat_from_news');
     expect(await page.evaluate(() => location.hash)).toBe(`#/tab/chat_from_news/${other.id}`);
+    await context.close();
+  });
+
+  it('shows what members wrote as text, never as markup', async () => {
+    const member = await signUpMember();
+    const other = await signUpMember({ first_name: '<b>Bold</b>' });
+    await asMember(other, 'POST', '/update', { bio: '<img src=x onerror="window.__hit=1">hello' });
+    const { context, page } = await signedIn(member);
+    await open(page, `#/tab/profile_from_meet/${other.id}`, 'tabs.profile_from_meet');
+    const about = shown(page).locator('.profile-about');
+    await expect.poll(() => about.textContent()).toBe('About me: <img src=x onerror="window.__hit=1">hello');
+    expect(await shown(page).locator('.profile-name strong').textContent()).toBe('<b>Bold</b> Rivera');
+    expect(await shown(page).locator('.profile-details img, .profile-details b').count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
     await context.close();
   });
 
