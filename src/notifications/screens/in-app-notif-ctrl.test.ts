@@ -7,7 +7,8 @@ import { InAppNotifCtrl } from './in-app-notif-ctrl';
 async function setup(state = 'tabs.inapp_notif_from_meet') {
   const t = await testApp();
   t.service.on('GET', '/in_app_notifications/read', { body: {} });
-  t.service.on('GET', '/in_app_notifications', { body: { notifications: [makeNotification()], unread_notifs: 0 } });
+  // Every page brings notifications of its own.
+  t.service.on('GET', '/in_app_notifications', () => ({ body: { notifications: [makeNotification()], unread_notifs: 0 } }));
   const context = contextFor(state, t.app);
   const ctrl = new InAppNotifCtrl(context);
   return { ...t, ctrl, context };
@@ -92,6 +93,44 @@ describe('paging', () => {
     expect(t.ctrl.moreNotifToLoad()).toBe(true);
     await t.ctrl.loadMore();
     expect(pagesAsked(t)).toEqual([2, 2]);
+  });
+
+  it('pages an earlier visit loaded are not shown twice: their copies go and the next page is asked for', async () => {
+    const t = await setup();
+    const page1 = [makeNotification(), makeNotification()];
+    const page2 = [makeNotification(), makeNotification()];
+    const page3 = [makeNotification()];
+    t.notifications.all.push(...page1, ...page2);
+    const copies = (list: typeof page1) => list.map((n) => ({ ...n }));
+    // Later declarations answer first.
+    t.service.once('GET', '/in_app_notifications', { body: { notifications: copies(page3) } });
+    t.service.once('GET', '/in_app_notifications', { body: { notifications: copies(page2) } });
+    await t.ctrl.loadMore();
+    expect(pagesAsked(t)).toEqual([2, 3]);
+    expect(t.notifications.all.map((n) => n.object_id)).toEqual([...page1, ...page2, ...page3].map((n) => n.object_id));
+    expect(t.ctrl.moreNotifToLoad()).toBe(true);
+  });
+
+  it('a page partly held keeps only its new notifications, and stops there', async () => {
+    const t = await setup();
+    const held = [makeNotification(), makeNotification()];
+    const fresh = makeNotification();
+    t.notifications.all.push(...held);
+    t.service.once('GET', '/in_app_notifications', { body: { notifications: [{ ...held[1]! }, fresh] } });
+    await t.ctrl.loadMore();
+    expect(pagesAsked(t)).toEqual([2]);
+    expect(t.notifications.all.map((n) => n.object_id)).toEqual([held[0]!.object_id, held[1]!.object_id, fresh.object_id]);
+  });
+
+  it('asks at most a few pages in one go when they bring nothing new', async () => {
+    const t = await setup();
+    const held = makeNotification();
+    t.notifications.all.push(held);
+    t.service.on('GET', '/in_app_notifications', { body: { notifications: [{ ...held }] } });
+    await t.ctrl.loadMore();
+    expect(pagesAsked(t)).toEqual([2, 3, 4, 5, 6]);
+    expect(t.notifications.all).toHaveLength(1);
+    expect(t.loader.now).toBe(false);
   });
 
   it('a refresh that fails keeps the list and clears the busy flag', async () => {

@@ -29,6 +29,14 @@ const DESTINATION_KINDS: Readonly<Record<string, 'profile' | 'post'>> = {
   news_like: 'post',
 };
 
+/** Pages asked for in one load-more at most, while the pages bring only what the list holds. */
+export const MAX_PAGES_PER_LOAD = 5;
+
+/** Two loads of the same notification give equal records; no field names one alone. */
+function sameness(n: NotificationRecord): string {
+  return JSON.stringify([n.type, n.object_id, n.body, n.avatar, n.time_ago]);
+}
+
 /** The state a notification of this type opens from this tab, or null when it leads nowhere. */
 export function notificationTarget(word: TabWord, type: string): string | null {
   const kind = Object.hasOwn(DESTINATION_KINDS, type) ? DESTINATION_KINDS[type] : undefined;
@@ -83,19 +91,46 @@ export class InAppNotifCtrl implements ScreenLogic {
     }
   }
 
+  /**
+   * The next page, appended. The list may already hold what a page brings (pages an earlier
+   * visit loaded, or notifications that arrived since and pushed older ones onto later pages):
+   * those copies go again, and while a page brought nothing new the next one is asked for, so
+   * a scroll to the end always shows something new or ends the paging.
+   */
   async loadMore(): Promise<void> {
     const { InAppNotifications, Loader } = this.ctx.app;
-    this.pager += 1;
-    const page = this.pager;
     try {
-      const result = await InAppNotifications.get_index(page);
-      // A refresh meanwhile started paging again; this page's end says nothing about it.
-      if (page === this.pager) this.moreItemsAvailable = result.count > 0;
-    } catch {
-      // The next scroll asks for the same page again.
-      if (page === this.pager) this.pager -= 1;
+      for (let asked = 0; asked < MAX_PAGES_PER_LOAD; asked++) {
+        this.pager += 1;
+        const page = this.pager;
+        let result: { count: number };
+        try {
+          result = await InAppNotifications.get_index(page);
+        } catch {
+          // The next scroll asks for the same page again.
+          if (page === this.pager) this.pager -= 1;
+          return;
+        }
+        // A refresh meanwhile started paging again; this page says nothing about it.
+        if (page !== this.pager) return;
+        this.moreItemsAvailable = result.count > 0;
+        if (result.count === 0 || this.dropCopies(result.count) > 0) return;
+      }
     } finally {
       Loader.remove_loading();
     }
+  }
+
+  /** Takes out of the page just appended what the list held before it; how many new ones stay. */
+  private dropCopies(pageLength: number): number {
+    const all = this.ctx.app.InAppNotifications.all;
+    const start = Math.max(0, all.length - pageLength);
+    const held = new Set(all.slice(0, start).map(sameness));
+    let kept = 0;
+    for (let i = all.length - 1; i >= start; i--) {
+      if (held.has(sameness(all[i]!))) all.splice(i, 1);
+      else kept++;
+    }
+    return kept;
   }
 }
