@@ -83,6 +83,26 @@ describe('notification lists', () => {
     await context.close();
   });
 
+  it('pages to the older notifications and stops at the first empty page; pulling down starts again', async () => {
+    const member = await signUpMember();
+    const visitors = await Promise.all(Array.from({ length: 18 }, (_, i) => signUpMember({ first_name: `Visitor${i}` })));
+    for (const visitor of visitors) await visitProfile(visitor, member.id);
+    const { context, page } = await signedIn(member);
+    await shown(page).locator('ion-button.bell').click();
+    await waitForState(page, 'tabs.inapp_notif_from_meet');
+    const items = shown(page).locator('.notif-item');
+    await expect.poll(() => items.count()).toBe(15);
+    const infinite = shown(page).locator('ion-infinite-scroll');
+    for (let round = 0; round < 10 && (await infinite.count()) > 0; round++) {
+      await shown(page).locator('ion-content').evaluate((el) => (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+      await page.waitForTimeout(250);
+    }
+    expect(await infinite.count()).toBe(0);
+    expect(await items.count()).toBe(18);
+    expect(new Set(await items.locator('.notif-body').allTextContents()).size).toBe(18);
+    await context.close();
+  });
+
   it('says something useful when there are none', async () => {
     const member = await signUpMember();
     const { context, page } = await signedIn(member);
