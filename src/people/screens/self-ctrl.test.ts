@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { makeOwnRecord, makePost } from '../../../test/fixtures';
 import { settle } from '../../../test/fake-service';
 import { STORE_KEYS } from '../../core/local-store';
+import { makeTestApp } from '../../../test/app';
 import { SelfCtrl } from './self-ctrl';
 import { contextFor, testApp } from './test-app';
 
@@ -15,60 +16,47 @@ async function setup(storage: Record<string, string> = EVERY_KEY) {
 }
 
 describe('sign-out', () => {
-  it('removes the twelve keys, keeps the rest, drops the screens and opens "home" without a transition', async () => {
-    const t = await setup();
+  /** The whole app, signed in with every key stored, showing the Me tab's own screen logic. */
+  async function signedInApp() {
+    const storage = { ...EVERY_KEY, api_key: 'acct-key', asked_permission: 'true', gender: 'Woman' };
+    const t = await makeTestApp({ storage, start: false });
+    t.service.on('GET', '/user/7', { body: makeOwnRecord() });
+    t.app.nav.go('tabs.me');
+    const ctrl = t.app.nav.current!.ctrl as SelfCtrl;
+    return { ...t, ctrl, storage };
+  }
+
+  it('removes the twelve own keys and keeps the device\'s, then shows "home" with nowhere to go back to', async () => {
+    const t = await signedInApp();
     t.service.on('POST', '/logout', { body: {} });
     await t.ctrl.logOut();
-    const kept = STORE_KEYS.filter((key) => t.store.get_value(key) !== undefined);
+    const kept = STORE_KEYS.filter((key) => t.app.LocalStore.get_value(key) !== undefined);
     expect(kept.sort()).toEqual(
       ['birthday', 'permission_alert', 'asked_permission', 'geo_asked', 'lat', 'lon', 'signalId', 'pusherTransportEncrypted'].sort(),
     );
-    expect(t.nav.calls).toEqual(['clearCache', 'clearHistory', 'go:home']);
-    expect(t.nav.opened[0]?.direction).toBe('none');
+    expect([t.app.nav.current?.state.name, t.app.nav.backTarget, t.app.nav.lastDirection]).toEqual(['home', null, 'none']);
   });
 
   it('changes nothing when the service refuses, and the button works again', async () => {
-    const t = await setup();
+    const t = await signedInApp();
     t.service.once('POST', '/logout', { status: 500 });
     await t.ctrl.logOut();
-    expect(STORE_KEYS.every((key) => t.store.get_value(key) !== undefined)).toBe(true);
-    expect(t.nav.calls).toEqual([]);
+    expect(STORE_KEYS.every((key) => t.app.LocalStore.get_value(key) !== undefined)).toBe(true);
+    expect(t.app.nav.current?.state.name).toBe('tabs.me');
     expect(t.ctrl.signingOut).toBe(false);
-  });
-
-  it('hands over to the app\'s session where it has one, and works again after a refusal', async () => {
-    const t = await setup();
-    const calls: string[] = [];
-    let refuse = true;
-    const ctrl = new SelfCtrl(
-      contextFor('tabs.me', {
-        ...t.app,
-        Session: {
-          signOut: async () => {
-            calls.push('signOut');
-            if (refuse) throw undefined;
-          },
-        },
-      }),
-    );
-    await ctrl.logOut();
-    expect(ctrl.signingOut).toBe(false);
-    refuse = false;
-    await ctrl.logOut();
-    expect(calls).toEqual(['signOut', 'signOut']);
-    expect(t.nav.calls).toEqual([]);
-    expect(t.service.requests).toEqual([]);
+    t.service.on('POST', '/logout', { body: {} });
+    await t.ctrl.logOut();
+    expect(t.app.nav.current?.state.name).toBe('home');
   });
 
   it('sends one request for two quick taps', async () => {
-    const t = await setup();
+    const t = await signedInApp();
     const held = t.service.hold('POST', '/logout');
     const first = t.ctrl.logOut();
     const second = t.ctrl.logOut();
     held.release({ body: {} });
     await Promise.all([first, second]);
     expect(t.service.requests.filter((r) => r.path === '/logout')).toHaveLength(1);
-    expect(t.nav.calls.filter((call) => call === 'go:home')).toHaveLength(1);
   });
 });
 

@@ -1,4 +1,3 @@
-import { SIGN_OUT_KEYS } from '../../core/local-store';
 import type { PostRecord } from '../../records/post';
 import type { ScreenLogic } from '../../shell/navigator';
 import type { ScreenContext } from '../../shell/screen-context';
@@ -6,22 +5,21 @@ import { selfLines, type DetailLines, type OwnProfileFields } from './detail-lin
 import type { BusyFlag, KeyValues, RootLogic, ScreenNavigation } from './screen-deps';
 
 export interface SelfApp {
-  nav: ScreenNavigation & { clearCache(): void; clearHistory(): void };
+  nav: ScreenNavigation;
   User: {
     current: OwnProfileFields & { avatar: string | null | undefined };
     posts: PostRecord[];
     show_news_from_user(id: number | string): Promise<{ posts: PostRecord[] }>;
     self_update(): Promise<void>;
-    logout(): Promise<void>;
   };
-  LocalStore: Pick<KeyValues, 'get_value' | 'remove_value'>;
+  LocalStore: Pick<KeyValues, 'get_value'>;
   Loader: BusyFlag;
   baseController: Pick<RootLogic, 'tabBar'>;
   /**
-   * Ends the signed-in member as a whole (service, own keys, lists, counts, tabs) where the app
-   * has it; rejects, changing nothing, when the service does not confirm.
+   * Ends the signed-in member as a whole (service, own keys, lists, counts, tabs) and opens
+   * "home"; rejects, changing nothing, when the service does not confirm.
    */
-  Session?: { signOut(): Promise<void> };
+  Session: { signOut(): Promise<void> };
 }
 
 /** The Me tab: the own profile and posts, the visitors, editing and sign-out. */
@@ -75,22 +73,12 @@ export class SelfCtrl implements ScreenLogic {
   async logOut(): Promise<void> {
     if (this.signingOut) return;
     this.signingOut = true;
-    const { Session } = this.ctx.app;
     try {
-      await (Session ? Session.signOut() : this.signOutHere());
+      await this.ctx.app.Session.signOut();
     } catch {
       // Still signed in; the member may try again.
       this.signingOut = false;
     }
-  }
-
-  private async signOutHere(): Promise<void> {
-    const { User, LocalStore, nav } = this.ctx.app;
-    await User.logout();
-    for (const key of SIGN_OUT_KEYS) LocalStore.remove_value(key);
-    nav.clearCache();
-    nav.clearHistory();
-    nav.go('home', {}, { direction: 'none' });
   }
 
   private async loadOwnPosts(): Promise<void> {

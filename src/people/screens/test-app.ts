@@ -66,6 +66,8 @@ export async function testApp(storage: Record<string, string> = SIGNED_IN) {
     Like: stores.like,
     Registration: stores.registration,
     InAppNotifications: stores.notifications,
+    // Sign-out as a whole is the session's (tested with the whole app).
+    Session: { signOut: () => stores.user.logout() },
   };
   return { ...core, ...stores, app, nav, root, loader, capture, geolocation };
 }
