@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { appUrl, browser, closeBrowser, phone, serviceUrl, waitForState } from './browser';
 import { expectAccessible } from './axe';
 import { snap } from './screens';
-import { signUpMember, storageOf, type Member } from './service-api';
+import { signUpMember, storageOf, visitProfile, type Member } from './service-api';
 import { troubles, watch, type PageLog } from './watch';
 
 afterAll(closeBrowser);
@@ -385,9 +385,31 @@ describe('200 % zoom', () => {
     await waitForState(page, 'tabs.meet');
     for (const [stack, state] of TAB_ROOTS) {
       await openTab(page, stack, state);
+      await snap(page, `zoom200-${state}`);
       expect({ state, cut: await cutText(page) }).toEqual({ state, cut: [] });
     }
-    await snap(page, 'zoom200-tabs.me');
+    await context.close();
+  });
+
+  it('keeps the texts of the screens a tab opens on the screen', async () => {
+    const member = await signUpMember();
+    const other = await signUpMember({ first_name: 'Maximiliane', gender: 'Woman', interested_in: 'Men' });
+    await visitProfile(other, member.id);
+    const { context, page } = await zoomed(storageOf(member));
+    await page.goto(appUrl());
+    await waitForState(page, 'tabs.meet');
+    for (const [hash, state] of [
+      [`#/tab/profile_from_meet/${other.id}`, 'tabs.profile_from_meet'],
+      ['#/tab/inapp_notif_from_meet', 'tabs.inapp_notif_from_meet'],
+      ['#/tab/update', 'tabs.update'],
+      ['#/tab/who_checked_me', 'tabs.who_checked_me'],
+    ] as const) {
+      await page.evaluate((address) => (location.hash = address), hash);
+      await waitForState(page, state);
+      await page.waitForTimeout(300);
+      await snap(page, `zoom200-${state}`);
+      expect({ state, cut: await cutText(page) }).toEqual({ state, cut: [] });
+    }
     await context.close();
   });
 });
