@@ -79,6 +79,15 @@ export class PostCtrl implements ScreenLogic {
     return post.user.avatar?.url;
   }
 
+  /** The view attaches its scrolling here. */
+  get scroller(): ScreenContext['scroller'] {
+    return this.ctx.scroller;
+  }
+
+  get ownPost(): boolean {
+    return this.post !== null && this.isOwn(this.post);
+  }
+
   commenterName(comment: CommentRecord): string {
     return fullName(comment.user);
   }
