@@ -7,7 +7,7 @@ import type { ScreenContext } from '../../shell/screen-context';
 import type { User } from '../../account/user-store';
 import type { Like } from '../like-store';
 import type { Post } from '../post-store';
-import type { PostRecord } from '../post-record';
+import type { PostRecord } from '../../records/post';
 import { likeOnce, ownIdOf } from './like-rule';
 
 /** What the feed uses of the app graph. */

@@ -7,7 +7,8 @@ import type { User } from '../../account/user-store';
 import type { Comment } from '../comment-store';
 import type { Like } from '../like-store';
 import type { Post } from '../post-store';
-import type { CommentRecord, PostRecord } from '../post-record';
+import type { CommentRecord } from '../../records/comment';
+import type { PostRecord } from '../../records/post';
 import { likeOnce, ownIdOf } from './like-rule';
 import { fullName, shownUsername } from './names';
 
