@@ -119,6 +119,57 @@ describe('writing', () => {
   });
 });
 
+describe('a long feed', () => {
+  it('keeps few posts in the page, loads older pages on scroll, refreshes on a pull and keeps its place', async () => {
+    const member = await signUpMember();
+    const author = await signUpMember({ first_name: 'Pat' });
+    for (let i = 0; i < 35; i++) await writePost(author, `Post number ${i} of a long feed`);
+    const { context, page, errors } = await newsOf(member);
+    const pages: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname === '/v7/posts' && request.method() === 'GET') pages.push(url.searchParams.get('page')!);
+    });
+    const host = shown(page).locator('.news-scroll');
+    await firstItem(page).waitFor();
+    for (let round = 0; round < 4; round++) {
+      await host.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      await page.waitForTimeout(400);
+    }
+    await expect.poll(() => pages.length).toBeGreaterThanOrEqual(3);
+    expect(pages.slice(0, 3)).toEqual(['2', '3', '4']);
+    expect(await shown(page).locator('.news-item').count()).toBeLessThan(16);
+
+    await host.evaluate((el) => el.scrollTo({ top: 2500 }));
+    await page.waitForTimeout(300);
+    const place = await host.evaluate((el) => el.scrollTop);
+    const opened = shown(page).locator('.news-item .news-words').first();
+    const words = await opened.textContent();
+    await opened.click();
+    await waitForState(page, 'tabs.post_from_news');
+    await expect.poll(() => shown(page).locator('.post-words').textContent()).toBe(words);
+    await shown(page).locator('.back-button').click();
+    await waitForState(page, 'tabs.news');
+    await expect.poll(() => host.evaluate((el) => el.scrollTop)).toBe(place);
+
+    // A pull from the top asks for page 1 again.
+    await host.evaluate((el) => el.scrollTo({ top: 0 }));
+    await page.waitForTimeout(200);
+    const cdp = await context.newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] });
+    await touch('touchStart', 220);
+    for (let y = 230; y <= 620; y += 15) {
+      await touch('touchMove', y);
+      await page.waitForTimeout(16);
+    }
+    await touch('touchEnd', 620);
+    await expect.poll(() => pages.at(-1)).toBe('1');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('likes and comments', () => {
   it('a like shows its count; a comment on the post shows in the feed after going back', async () => {
     const member = await signUpMember();
