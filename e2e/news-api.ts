@@ -36,8 +36,18 @@ export interface FeedPost {
   user: { id: number };
 }
 
-/** The first feed page as the member's phone would get it. */
-export async function feedOf(member: Member): Promise<FeedPost[]> {
-  const response = await fetch(`${serviceUrl()}/v7/posts?key=${CLIENT_KEY}&api_key=${encodeURIComponent(member.api_key)}&page=1&liked=false`);
+/** A feed page as the member's phone would get it. */
+export async function feedOf(member: Member, page = 1): Promise<FeedPost[]> {
+  const response = await fetch(`${serviceUrl()}/v7/posts?key=${CLIENT_KEY}&api_key=${encodeURIComponent(member.api_key)}&page=${page}&liked=false`);
   return ((await response.json()) as { posts: FeedPost[] }).posts;
+}
+
+/** The first post of the feed that passes the test, looking through its pages. */
+export async function findInFeed(member: Member, test: (post: FeedPost) => boolean): Promise<FeedPost | undefined> {
+  for (let page = 1; page <= 20; page++) {
+    const posts = await feedOf(member, page);
+    const found = posts.find(test);
+    if (found || posts.length === 0) return found;
+  }
+  return undefined;
 }

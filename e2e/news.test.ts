@@ -4,7 +4,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { appUrl, closeBrowser, phone, waitForState } from './browser';
-import { commentOn, deletePost, feedOf, writePost } from './news-api';
+import { commentOn, deletePost, feedOf, findInFeed, writePost } from './news-api';
 import { snap } from './screens';
 import { signUpMember, storageOf, type Member } from './service-api';
 
@@ -282,7 +282,7 @@ describe('a post gone from the service', () => {
 describe.each(['light', 'dark'] as const)('how it looks (%s)', (scheme) => {
   it('feed, filters, empty feeds, compose, post detail', async () => {
     const member = await signUpMember();
-    const seeded = (await feedOf(member)).find((post) => post.picture && post.comments_count > 0);
+    const seeded = await findInFeed(member, (post) => Boolean(post.picture) && post.comments_count > 0);
     const { context, page, errors } = await newsOf(member, scheme);
     await firstItem(page).waitFor();
     await snap(page, `news-feed-all-${scheme}`);
