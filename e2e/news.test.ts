@@ -279,6 +279,20 @@ describe('a post gone from the service', () => {
   });
 });
 
+describe('a post that is nowhere', () => {
+  it('opened by its address, shows a quiet line and no alert', async () => {
+    const member = await signUpMember();
+    const { context, page, errors } = await newsOf(member);
+    await page.evaluate(() => (location.hash = '#/tab/posts_from_news/987654321'));
+    await waitForState(page, 'tabs.post_from_news');
+    await shown(page).locator('.post-unavailable').waitFor();
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    expect(await shown(page).locator('.comment-send').isDisabled()).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe.each(['light', 'dark'] as const)('how it looks (%s)', (scheme) => {
   it('feed, filters, empty feeds, compose, post detail', async () => {
     const member = await signUpMember();
