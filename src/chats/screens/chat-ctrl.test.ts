@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { settle } from '../../../test/fake-service';
 import { makeChat, makeMember, makeMessage } from '../../../test/fixtures-chats';
-import type { ChatRecord } from '../records';
+import type { ChatRecord } from '../../records/chat';
 import { ChatCtrl } from './chat-ctrl';
 import { chatWorld, typingSignals, type RecordingScroller, type WorldOptions } from './test-chat-screens';
 

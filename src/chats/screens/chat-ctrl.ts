@@ -1,12 +1,12 @@
-import { apiPath, type ApiClient } from '../../core/api-client';
+import { apiPath, checked, type ApiClient } from '../../core/api-client';
 import { asId } from '../../core/ids';
 import type { Capture, CapturedPicture, Clock } from '../../platform/types';
 import type { ScreenLogic } from '../../shell/navigator';
 import type { ScreenContext } from '../../shell/screen-context';
 import type { Chat } from '../chat-store';
-import { checked, isChatRecord } from '../guards';
+import { isChatRecord, type ChatRecord } from '../../records/chat';
+import type { MessageRecord } from '../../records/message';
 import { NON_EXISTENT, type Message, type SendOutcome, type UnsentMessage } from '../message';
-import type { ChatRecord, MessageRecord } from '../records';
 import { mark_tails } from '../tail';
 import type { Typing } from '../typing';
 import { conversationTitle } from './names';
@@ -69,6 +69,11 @@ export class ChatCtrl implements ScreenLogic {
   private left = false;
 
   constructor(private readonly ctx: ScreenContext<ChatApp>) {}
+
+  /** The view attaches its scrolling here. */
+  get scroller(): ScreenContext<ChatApp>['scroller'] {
+    return this.ctx.scroller;
+  }
 
   /** The partner id from the route, or null when it is not one (then nothing is asked). */
   get partner(): number | null {

@@ -1,7 +1,8 @@
 import type { ScreenLogic } from '../../shell/navigator';
 import type { ScreenContext } from '../../shell/screen-context';
 import type { Chat } from '../chat-store';
-import type { ChatRecord, ChatRequestRecord } from '../records';
+import type { ChatRecord } from '../../records/chat';
+import type { ChatRequestRecord } from '../../records/chat-request';
 import { conversationHeading, joinNames } from './names';
 
 export interface ChatsApp {

@@ -1,4 +1,5 @@
-import { isObj, isRecordId, isStoredMessage, type StoredMessage } from '../guards';
+import { isIdNumber, isObject } from '../../core/shape';
+import { isStoredMessage, type StoredMessage } from '../../records/chat-replies';
 
 /** The reply to a picture upload: the stored message (and, when it opened one, the conversation). */
 export interface PictureReply {
@@ -8,8 +9,8 @@ export interface PictureReply {
   conversation?: unknown;
 }
 
-const isOptionalId = (value: unknown) => value === undefined || value === null || isRecordId(value);
+const isOptionalId = (value: unknown) => value === undefined || value === null || isIdNumber(value);
 
 export function isPictureReply(value: unknown): value is PictureReply {
-  return isObj(value) && isStoredMessage(value.chat) && isOptionalId((value.chat as { to?: unknown }).to) && isOptionalId(value.to);
+  return isObject(value) && isStoredMessage(value.chat) && isOptionalId((value.chat as { to?: unknown }).to) && isOptionalId(value.to);
 }

@@ -1,7 +1,7 @@
 import type { ScreenLogic } from '../../shell/navigator';
 import type { ScreenContext } from '../../shell/screen-context';
 import type { Chat } from '../chat-store';
-import type { ChatRequestRecord } from '../records';
+import type { ChatRequestRecord } from '../../records/chat-request';
 import { joinNames } from './names';
 
 export interface RequestApp {

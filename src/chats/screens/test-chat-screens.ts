@@ -6,7 +6,8 @@ import { RouteTable } from '../../shell/route-table';
 import { ScreenScope, Scroller, type ScreenContext } from '../../shell/screen-context';
 import { Chat } from '../chat-store';
 import { Message } from '../message';
-import type { ChatRecord, ChatRequestRecord } from '../records';
+import type { ChatRecord } from '../../records/chat';
+import type { ChatRequestRecord } from '../../records/chat-request';
 import { Typing } from '../typing';
 import type { PartnerRecord } from './chat-ctrl';
 
