@@ -10,14 +10,23 @@ import { sendMessage, signUpMember, storageOf, type Member } from './service-api
 
 afterAll(closeBrowser);
 
+/** Screenshots in the light and the dark scheme (only when QUORVA_SCREENS is set). */
+async function snapBoth(page: Page, name: string) {
+  if (!process.env.QUORVA_SCREENS) return;
+  await snap(page, `${name}-light`);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await snap(page, `${name}-dark`);
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
 function shown(page: Page) {
   return page.locator('.screen-slot:not(.hidden)');
 }
 
 /** A signed-in member's phone, past the loading screen, on `hash` when given. */
-async function signedIn(member: Member, hash?: string, colorScheme: 'light' | 'dark' = 'light') {
+async function signedIn(member: Member, hash?: string) {
   const { context, page } = await phone(storageOf(member));
-  await page.emulateMedia({ colorScheme });
+  await page.emulateMedia({ colorScheme: 'light' });
   await page.goto(appUrl());
   await waitForState(page, 'tabs.meet');
   if (hash) await page.goto(appUrl(hash));
@@ -80,7 +89,7 @@ describe('a chat request', () => {
     await openChatsTab(phoneB.page);
     const hint = shown(phoneB.page).locator('.first-chat-hint');
     expect(await hint.textContent()).toBe('To have your first quorva click on a profile in Meet or News then click on the Quorva button!');
-    await snap(phoneB.page, 'chats-empty');
+    await snapBoth(phoneB.page, 'chats-empty');
 
     // A: the conversation of a member without one shows who it is and no messages.
     await waitForState(phoneA.page, 'tabs.chat_from_meet');
@@ -95,12 +104,12 @@ describe('a chat request', () => {
     expect(await request.locator('.entry-heading').textContent()).toBe('Avery Rivera');
     expect(await request.locator('.request-note').textContent()).toBe('Quorva request');
     await expect.poll(() => chatsBadge(phoneB.page).textContent()).toBe('1');
-    await snap(phoneB.page, 'chats-with-request');
+    await snapBoth(phoneB.page, 'chats-with-request');
 
     await request.click();
     await waitForState(phoneB.page, 'tabs.request_from_chats');
     await expect.poll(() => shown(phoneB.page).locator('.requester-name').textContent()).toBe('Avery Rivera');
-    await snap(phoneB.page, 'request');
+    await snapBoth(phoneB.page, 'request');
     await shown(phoneB.page).getByRole('button', { name: 'Accept' }).click();
     await waitForState(phoneB.page, 'tabs.chats');
     const entry = shown(phoneB.page).locator('.chat-entry').first();
@@ -114,7 +123,7 @@ describe('a chat request', () => {
     await expect.poll(() => bubbles(phoneB.page).allTextContents()).toEqual(['Hello Blake, want to meet?']);
     await typeMessage(phoneB.page, 'Sure');
     await shown(phoneA.page).locator('.typing-bubble').waitFor();
-    await snap(phoneA.page, 'chat-typing');
+    await snapBoth(phoneA.page, 'chat-typing');
     await typeMessage(phoneB.page, '');
     await shown(phoneA.page).locator('.typing-bubble').waitFor({ state: 'detached' });
     await send(phoneB.page, 'Sure! Saturday?');
@@ -124,7 +133,7 @@ describe('a chat request', () => {
     // A answers with B's screen open: "Sent" turns "Read" once B's phone has read it.
     await send(phoneA.page, 'Saturday works 🎉');
     await expect.poll(() => statusLine(phoneA.page).allTextContents(), { timeout: 10000 }).toEqual(['Read']);
-    await snap(phoneA.page, 'chat-read');
+    await snapBoth(phoneA.page, 'chat-read');
     await expect.poll(() => bubbles(phoneB.page).allTextContents()).toContain('Saturday works 🎉');
     await phoneA.context.close();
     await phoneB.context.close();
@@ -139,7 +148,7 @@ describe('a conversation', () => {
     await expect.poll(() => bubbles(phoneA.page).allTextContents()).toEqual(['Hi Blake']);
     await send(phoneA.page, 'Are you around?');
     await expect.poll(() => statusLine(phoneA.page).allTextContents()).toEqual(['Sent']);
-    await snap(phoneA.page, 'chat-sent');
+    await snapBoth(phoneA.page, 'chat-sent');
     const phoneB = await signedIn(b, `#/tab/chat_from_chats/${a.id}`);
     await waitForState(phoneB.page, 'tabs.chat_from_chats');
     await expect.poll(() => statusLine(phoneA.page).allTextContents(), { timeout: 10000 }).toEqual(['Read']);
@@ -160,7 +169,7 @@ describe('a conversation', () => {
     expect(await failed.locator('.not-sent-note').textContent()).toBe('Not sent');
     expect(await statusLine(phoneA.page).allTextContents()).toEqual([]);
     expect(await bubbles(phoneA.page).allTextContents()).toEqual(['Hi Blake', 'This one gets lost']);
-    await snap(phoneA.page, 'chat-failed-send');
+    await snapBoth(phoneA.page, 'chat-failed-send');
 
     // Still down: the resend fails again and stays visible.
     await failed.getByRole('button', { name: 'Resend' }).click();
@@ -197,13 +206,13 @@ describe('a conversation', () => {
     await thumbA.waitFor();
     await expect.poll(() => thumbA.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await shown(phoneB.page).locator('.message-slot .thumbnail img').waitFor();
-    await snap(phoneA.page, 'chat-picture');
+    await snapBoth(phoneA.page, 'chat-picture');
 
     await shown(phoneA.page).locator('.message-slot .thumbnail').click();
     const viewer = phoneA.page.locator('.picture-viewer');
     await viewer.waitFor();
     expect(await viewer.locator('img').getAttribute('src')).toMatch(/^http/);
-    await snap(phoneA.page, 'chat-viewer');
+    await snapBoth(phoneA.page, 'chat-viewer');
     await viewer.click();
     await viewer.waitFor({ state: 'detached' });
     await phoneA.context.close();
@@ -226,7 +235,7 @@ describe('the chat list', () => {
     await expect.poll(() => entry.locator('.unread-count').textContent()).toBe('2');
     expect(await entry.locator('.preview').textContent()).toBe('Ping from Avery');
     expect(await entry.locator('.preview').getAttribute('class')).toContain('unread');
-    await snap(phoneB.page, 'chats-unread');
+    await snapBoth(phoneB.page, 'chats-unread');
 
     await entry.locator('ion-item').click();
     await waitForState(phoneB.page, 'tabs.chat_from_chats');
@@ -240,7 +249,7 @@ describe('the chat list', () => {
     const alert = phoneB.page.locator('ion-alert');
     await alert.waitFor();
     expect(await alert.locator('.alert-title').textContent()).toBe('Delete this Quorva');
-    await snap(phoneB.page, 'chats-delete-confirm');
+    await snapBoth(phoneB.page, 'chats-delete-confirm');
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => shown(phoneB.page).locator('.chat-entry').count()).toBe(0);
     await phoneB.context.close();
