@@ -218,6 +218,24 @@ describe('a conversation', () => {
     await phoneA.context.close();
     await phoneB.context.close();
   });
+  it('pulled down, brings older messages in above without moving the one on show', async () => {
+    const { a, b } = await talkingPair();
+    for (let i = 1; i <= 45; i++) await sendMessage(i % 3 === 0 ? b : a, i % 3 === 0 ? a.id : b.id, `Message number ${i}`);
+    const phoneA = await signedIn(a, `#/tab/chat_from_chats/${b.id}`);
+    await waitForState(phoneA.page, 'tabs.chat_from_chats');
+    await expect.poll(() => bubbles(phoneA.page).last().textContent()).toBe('Message number 45');
+    const scroller = shown(phoneA.page).locator('ion-content.conversation');
+    await scroller.evaluate(async (el) => ((await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop = 0));
+    const first = bubbles(phoneA.page).first();
+    await expect.poll(() => first.textContent()).toBe('Message number 16');
+    const before = (await first.boundingBox())!.y;
+
+    await shown(phoneA.page).locator('ion-refresher').evaluate((el) => el.dispatchEvent(new CustomEvent('ionRefresh')));
+    const same = shown(phoneA.page).locator('.message-slot .words', { hasText: /^Message number 16$/ });
+    await expect.poll(async () => (await same.boundingBox())?.y).toBeCloseTo(before, -1);
+    await expect.poll(() => bubbles(phoneA.page).first().textContent()).not.toBe('Message number 16');
+    await phoneA.context.close();
+  });
 });
 
 describe('the chat list', () => {
