@@ -102,8 +102,11 @@ export class ChatCtrl implements ScreenLogic {
   /** Failed messages of this conversation that no bubble shows (a first message, a reloaded list). */
   get unsentAlone(): UnsentMessage[] {
     const partner = this.partner;
+    const mine = this.ctx.app.Message.unsent.filter((m) => asId(m.other_user_id) === partner);
+    // Usually none: then the messages (thousands, maybe) are not walked at all.
+    if (mine.length === 0) return mine;
     const shown = new Set((this.chat?.messages ?? []).map((m) => m.id));
-    return this.ctx.app.Message.unsent.filter((m) => asId(m.other_user_id) === partner && !shown.has(m.rand_id));
+    return mine.filter((m) => !shown.has(m.rand_id));
   }
 
   status(message: MessageRecord): MessageStatus {
