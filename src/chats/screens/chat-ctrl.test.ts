@@ -93,6 +93,23 @@ describe('set-up, by what the chat store holds for the partner', () => {
     expect(found).toEqual([]);
   });
 
+  it('before anything is shown, sending and pictures are inert and the text stays', async () => {
+    const world = await chatWorld({ members: [{ id: 12, first_name: 'Grace' }] });
+    const ctx = world.context('tabs.chat_from_chats', '12');
+    const ctrl = new ChatCtrl(ctx);
+    ctrl.before_enter();
+    expect(ctrl.ready).toBe(false);
+    ctrl.setMessage('too early');
+    ctrl.sendMessage();
+    (ctx.dialogs as unknown as { answers: unknown[] }).answers.push('gallery');
+    await ctrl.chooseCameraType();
+    expect(ctrl.data.message).toBe('too early');
+    expect(world.service.requests.filter((r) => r.path === '/chat/12/message')).toEqual([]);
+    expect(world.app.platform.capture.calls).toEqual([]);
+    await settle();
+    expect(ctrl.ready).toBe(true);
+  });
+
   it('after showing: a scroll down and the screen view at once, the read 400 ms later', async () => {
     const { clock, service, analytics, scroller } = await open({ chats: [makeChat()] });
     expect(analytics.views).toEqual(['Single Chat Screen']);

@@ -91,6 +91,11 @@ export class ChatCtrl implements ScreenLogic {
     return typeof found === 'string' ? this.held : found;
   }
 
+  /** Sending and pictures wait until a conversation (or the placeholder) is shown. */
+  get ready(): boolean {
+    return this.chat !== null;
+  }
+
   get title(): string {
     return this.chat ? conversationTitle(this.chat) : '';
   }
@@ -173,7 +178,7 @@ export class ChatCtrl implements ScreenLogic {
   sendMessage(): void {
     const text = this.data.message;
     const partner = this.partner;
-    if (text === '' || partner === null) return;
+    if (text === '' || partner === null || !this.ready) return;
     const rand = randId(this.ctx.app.platform.random);
     const { Chat, Message } = this.ctx.app;
     const found = Chat.lookup(partner);
@@ -252,6 +257,7 @@ export class ChatCtrl implements ScreenLogic {
   /** The camera button: camera or gallery, then the upload. */
   async chooseCameraType(): Promise<void> {
     this.focusManager.focusInputOnBlur = false;
+    if (!this.ready) return;
     const choice = await this.ctx.dialogs.actionSheet({
       buttons: [
         { text: 'Take a picture', value: 'camera' },

@@ -200,12 +200,16 @@ describe('request screen', () => {
     expect(app.nav.opened).toEqual([]);
   });
 
-  it('a partner id that is not a number answers nothing', async () => {
-    const { ctrl, show, service, app } = await requestScreen({}, 'abc');
+  it.each([
+    ['no request is there', [], '30'],
+    ['the partner id is not a number', [makeRequest()], 'abc'],
+  ])('while %s the answers are inert and send nothing', async (_, requests, param) => {
+    const { ctrl, show, service, app } = await requestScreen({ requests }, param);
     show();
+    expect(ctrl.canAnswer).toBe(false);
     await ctrl.accept();
+    await ctrl.deny();
     expect(service.requests).toEqual([]);
     expect(app.nav.opened).toEqual([]);
-    expect(ctrl.canAnswer).toBe(true);
   });
 });

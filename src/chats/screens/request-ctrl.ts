@@ -10,8 +10,9 @@ export interface RequestApp {
 }
 
 /**
- * A waiting chat request: accept or deny it. Each answer goes out once (the buttons stay off
- * from the tap until a failure returns them), and only a screen still shown moves on.
+ * A waiting chat request: accept or deny it. Nothing can be answered before the request is
+ * found; each answer goes out once (the buttons stay off from the tap until a failure returns
+ * them), and only a screen still shown moves on.
  */
 export class RequestCtrl implements ScreenLogic {
   request: ChatRequestRecord | null = null;
@@ -34,8 +35,9 @@ export class RequestCtrl implements ScreenLogic {
     return joinNames(this.request?.user?.first_name, this.request?.user?.last_name);
   }
 
+  /** Inert until the request is there, while an answer is on its way, and once answered. */
   get canAnswer(): boolean {
-    return !this.busy && !this.answered;
+    return this.request !== null && !this.busy && !this.answered;
   }
 
   before_enter(): void {
