@@ -73,6 +73,16 @@ async function acceptAs(member: Member, requesterId: number) {
   if (!response.ok) throw new Error(`accept answered ${response.status}`);
 }
 
+async function typingAs(member: Member, partnerId: number, signal: 'start' | 'stop') {
+  const { serviceUrl } = await import('./browser');
+  const { CLIENT_KEY } = await import('./service-api');
+  await fetch(`${serviceUrl()}/v7/typing/${signal}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ key: CLIENT_KEY, api_key: member.api_key, other_user_id: partnerId }),
+  });
+}
+
 function picturePng(): Promise<Buffer> {
   return sharp({ create: { width: 640, height: 480, channels: 3, background: { r: 255, g: 140, b: 110 } } })
     .composite([{ input: Buffer.from('<svg width="640" height="480"><circle cx="320" cy="240" r="150" fill="#2d6cdf"/></svg>') }])
@@ -148,6 +158,13 @@ describe('a conversation', () => {
     await expect.poll(() => bubbles(phoneA.page).allTextContents()).toEqual(['Hi Blake']);
     await send(phoneA.page, 'Are you around?');
     await expect.poll(() => statusLine(phoneA.page).allTextContents()).toEqual(['Sent']);
+    // Sending keeps the keyboard up: the input still has the focus, and it is empty.
+    const focused = () => phoneA.page.evaluate(() => document.activeElement?.closest('ion-textarea')?.className ?? null);
+    expect(await focused()).toContain('message-input');
+    expect(await shown(phoneA.page).locator('ion-textarea.message-input textarea').inputValue()).toBe('');
+    // A tap on a message lets it go.
+    await bubbles(phoneA.page).first().click();
+    await expect.poll(focused).toBeNull();
     await snapBoth(phoneA.page, 'chat-sent');
     const phoneB = await signedIn(b, `#/tab/chat_from_chats/${a.id}`);
     await waitForState(phoneB.page, 'tabs.chat_from_chats');
@@ -224,6 +241,7 @@ describe('a conversation', () => {
     const phoneA = await signedIn(a, `#/tab/chat_from_chats/${b.id}`);
     await waitForState(phoneA.page, 'tabs.chat_from_chats');
     await expect.poll(() => bubbles(phoneA.page).last().textContent()).toBe('Message number 45');
+    await phoneA.page.waitForTimeout(600);
     const scroller = shown(phoneA.page).locator('ion-content.conversation');
     await scroller.evaluate(async (el) => ((await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop = 0));
     const first = bubbles(phoneA.page).first();
@@ -254,6 +272,15 @@ describe('the chat list', () => {
     expect(await entry.locator('.preview').textContent()).toBe('Ping from Avery');
     expect(await entry.locator('.preview').getAttribute('class')).toContain('unread');
     await snapBoth(phoneB.page, 'chats-unread');
+
+    // The partner typing: dots on the entry, "..." on the tab, and back to the count after.
+    await typingAs(a, b.id, 'start');
+    await entry.locator('.typing-dots').waitFor();
+    await expect.poll(() => chatsBadge(phoneB.page).textContent()).toBe('...');
+    await snapBoth(phoneB.page, 'chats-typing');
+    await typingAs(a, b.id, 'stop');
+    await entry.locator('.typing-dots').waitFor({ state: 'detached' });
+    await expect.poll(() => chatsBadge(phoneB.page).textContent()).toBe('2');
 
     await entry.locator('ion-item').click();
     await waitForState(phoneB.page, 'tabs.chat_from_chats');
