@@ -39,7 +39,7 @@ async function openChatsTab(page: Page) {
 }
 
 async function typeMessage(page: Page, text: string) {
-  const input = shown(page).locator('ion-textarea.message-input textarea');
+  const input = shown(page).locator('textarea.message-input');
   await input.click();
   await input.fill(text);
 }
@@ -159,12 +159,12 @@ describe('a conversation', () => {
     await send(phoneA.page, 'Are you around?');
     await expect.poll(() => statusLine(phoneA.page).allTextContents()).toEqual(['Sent']);
     // Sending keeps the keyboard up: the input still has the focus, and it is empty.
-    const focused = () => phoneA.page.evaluate(() => document.activeElement?.closest('ion-textarea')?.className ?? null);
-    expect(await focused()).toContain('message-input');
-    expect(await shown(phoneA.page).locator('ion-textarea.message-input textarea').inputValue()).toBe('');
+    const focused = () => phoneA.page.evaluate(() => document.activeElement?.classList.contains('message-input') ?? false);
+    expect(await focused()).toBe(true);
+    expect(await shown(phoneA.page).locator('textarea.message-input').inputValue()).toBe('');
     // A tap on a message lets it go.
     await bubbles(phoneA.page).first().click();
-    await expect.poll(focused).toBeNull();
+    await expect.poll(focused).toBe(false);
     await snapBoth(phoneA.page, 'chat-sent');
     const phoneB = await signedIn(b, `#/tab/chat_from_chats/${a.id}`);
     await waitForState(phoneB.page, 'tabs.chat_from_chats');

@@ -193,6 +193,10 @@ async function main(): Promise<void> {
     });
     // First the real, short conversation: it loads the screen's code, as a first opening does.
     const deltas = (frames: number[]) => frames.slice(1).map((t, i) => t - frames[i]);
+    if (process.env.BENCH_PROFILE === 'first') {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
     await long.page.evaluate((id) => (location.hash = `#/tab/chat_from_chats/${id}`), b.id);
     await long.page.locator('.screen-slot:not(.hidden) .message-slot').first().waitFor({ timeout: 30000 });
     await long.page.waitForTimeout(1500);
@@ -208,7 +212,7 @@ async function main(): Promise<void> {
     inflate = true;
 
     // BENCH_PROFILE=1 prints where the opening spends its time.
-    if (process.env.BENCH_PROFILE) {
+    if (process.env.BENCH_PROFILE && process.env.BENCH_PROFILE !== 'first') {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
     }
@@ -316,12 +320,12 @@ async function main(): Promise<void> {
       (window as any).__pressed = pressed;
       document.addEventListener('click', (event) => {
         if (!(event.target as Element).closest?.('.send-button')) return;
-        const input = document.querySelector('.screen-slot:not(.hidden) ion-textarea') as HTMLElement & { value?: string };
+        const input = document.querySelector('.screen-slot:not(.hidden) textarea.message-input') as HTMLTextAreaElement;
         const match = /^bench-(\d+)$/.exec(input?.value ?? '');
         if (match) pressed[match[1]] = Date.now();
       }, true);
     });
-    const textarea = sender.page.locator('.screen-slot:not(.hidden) ion-textarea textarea');
+    const textarea = sender.page.locator('.screen-slot:not(.hidden) textarea.message-input');
     const sendButton = sender.page.locator('.screen-slot:not(.hidden) .send-button');
     const app: number[] = [];
     for (let i = 0; i < SENDS; i++) {
