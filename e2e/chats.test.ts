@@ -98,7 +98,7 @@ describe('a chat request', () => {
     const phoneB = await signedIn(b);
     await openChatsTab(phoneB.page);
     const hint = shown(phoneB.page).locator('.first-chat-hint');
-    expect(await hint.textContent()).toBe('To have your first quorva click on a profile in Meet or News then click on the Quorva button!');
+    expect(await hint.locator('p').textContent()).toBe('To have your first quorva click on a profile in Meet or News then click on the Quorva button!');
     await snapBoth(phoneB.page, 'chats-empty');
 
     // A: the conversation of a member without one shows who it is and no messages.
