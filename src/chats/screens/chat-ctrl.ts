@@ -67,6 +67,7 @@ export class ChatCtrl implements ScreenLogic {
   private uploads = 0;
   private cleanupPending = false;
   private left = false;
+  private listening = false;
 
   constructor(private readonly ctx: ScreenContext<ChatApp>) {}
 
@@ -134,10 +135,13 @@ export class ChatCtrl implements ScreenLogic {
     this.imageUrl = null;
     this.left = false;
     this.ctx.app.baseController.tabBar.hidden = true;
-    this.ctx.scope.on('newReceivedMessage', () => {
-      this.later(SCROLL_AFTER_MESSAGE, () => this.toBottom());
-      this.readLater(SCROLL_AFTER_MESSAGE);
-    });
+    if (!this.listening) {
+      this.listening = true;
+      this.ctx.scope.on('newReceivedMessage', () => {
+        this.later(SCROLL_AFTER_MESSAGE, () => this.toBottom());
+        this.readLater(SCROLL_AFTER_MESSAGE);
+      });
+    }
     this.load();
   }
 
