@@ -11,3 +11,10 @@ describe('randId', () => {
     expect(randId(() => value)).toMatch(/^0\.[0-9a-v]+$/);
   });
 });
+
+describe('randId without randomness', () => {
+  it('still gives a new id each time', () => {
+    const ids = new Set(Array.from({ length: 50 }, () => randId(() => 0)));
+    expect(ids.size).toBe(50);
+  });
+});

@@ -1,3 +1,5 @@
+let fallback = 0;
+
 /**
  * A temporary message id: "0." followed by the base-32 digits of a random fraction. It stands
  * for the message until the service's reply gives it its own id.
@@ -5,6 +7,9 @@
 export function randId(random: () => number): string {
   const fraction = random();
   const text = fraction > 0 && fraction < 1 ? fraction.toString(32) : '';
-  // A generator at its edges (0, 1 or out of range) still gives an id of the same form.
-  return text.startsWith('0.') && text.length > 2 ? text : `0.${Math.floor(Math.abs(fraction) * 1e9 + 1).toString(32)}`;
+  if (text.startsWith('0.') && text.length > 2) return text;
+  // A generator at its edges (0, 1, out of range) must still give distinct ids: the service
+  // stores one message per temporary id.
+  fallback += 1;
+  return `0.${(Date.now() * 1024 + (fallback % 1024)).toString(32)}`;
 }
