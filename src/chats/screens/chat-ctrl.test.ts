@@ -78,8 +78,12 @@ describe('set-up, by what the chat store holds for the partner', () => {
     world.service.on('GET', '/chat/12', { status: 500, body: {} });
     const ctrl = new ChatCtrl(world.context('tabs.chat_from_chats', '12'));
     ctrl.before_enter();
+    expect(ctrl.loading).toBe(shown === undefined);
     await settle();
     expect(ids(ctrl.chat)).toEqual(shown);
+    // With nothing at all to show, the screen says so instead of staying blank.
+    expect(ctrl.loading).toBe(false);
+    expect(ctrl.loadFailed).toBe(shown === undefined);
   });
 
   it('a partner id that is not a decimal number asks nothing and shows nothing', async () => {

@@ -62,6 +62,8 @@ export class ChatCtrl implements ScreenLogic {
   imageUrl: string | null = null;
   /** Rises when the view should give the input the focus back. */
   refocus = 0;
+  /** Nothing could be shown: the conversation or the member could not be loaded. */
+  loadFailed = false;
   /** The record set up for this visit: the store's, or a placeholder for a partner without one. */
   private held: ChatRecord | null = null;
   private uploads = 0;
@@ -134,6 +136,7 @@ export class ChatCtrl implements ScreenLogic {
     this.focusManager.focusInputOnBlur = true;
     this.imageUrl = null;
     this.left = false;
+    this.loadFailed = false;
     this.ctx.app.baseController.tabBar.hidden = true;
     if (!this.listening) {
       this.listening = true;
@@ -375,9 +378,20 @@ export class ChatCtrl implements ScreenLogic {
     if (this.focusManager.focusInputOnBlur && !this.left) this.refocus++;
   }
 
+  /** Still looking the conversation or the member up. */
+  get loading(): boolean {
+    return this.chat === null && !this.loadFailed;
+  }
+
   private load(): void {
     const partner = this.partner;
-    if (partner === null) return;
+    if (partner === null) {
+      this.loadFailed = true;
+      return;
+    }
+    const failed = () => {
+      if (this.held === null) this.loadFailed = true;
+    };
     const { Chat, User } = this.ctx.app;
     const found = Chat.lookup(partner);
     if (typeof found !== 'string') {
@@ -390,7 +404,7 @@ export class ChatCtrl implements ScreenLogic {
           this.held = record;
           this.toBottom();
         },
-        () => undefined,
+        failed,
       );
     } else {
       User.find(partner).then(
@@ -398,7 +412,7 @@ export class ChatCtrl implements ScreenLogic {
           this.held = placeholderFor(member);
           this.toBottom();
         },
-        () => undefined,
+        failed,
       );
     }
   }
