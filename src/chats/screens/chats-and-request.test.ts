@@ -132,11 +132,13 @@ describe('request screen', () => {
     await settle();
     expect(ctrl.request).toBeNull();
     expect(ctrl.name).toBe('');
+    expect(ctrl.notWaiting).toBe(true);
     chat.requests.push(makeRequest());
     ctrl.before_leave();
     show();
     await settle();
     expect(ctrl.name).toBe('Alan Turing');
+    expect(ctrl.notWaiting).toBe(false);
   });
 
   it('the avatar opens the requester\'s profile in the chats tab', async () => {

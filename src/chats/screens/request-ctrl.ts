@@ -20,6 +20,8 @@ export class RequestCtrl implements ScreenLogic {
   busy = false;
   /** The request was accepted or denied: there is nothing left to answer here. */
   answered = false;
+  /** The lookup found no waiting request (answered elsewhere, or never there). */
+  notWaiting = false;
   private shown = false;
   private visit = 0;
 
@@ -87,13 +89,19 @@ export class RequestCtrl implements ScreenLogic {
 
   private lookUp(): void {
     const partner = this.partner;
-    if (partner === undefined) return;
+    if (partner === undefined) {
+      this.notWaiting = true;
+      return;
+    }
     this.ctx.app.Chat.find_request(partner).then(
       (request) => {
         this.request = request;
         this.answered = false;
+        this.notWaiting = false;
       },
-      () => undefined,
+      () => {
+        if (this.request === null) this.notWaiting = true;
+      },
     );
   }
 }
