@@ -80,6 +80,12 @@ export interface RealtimeFactory {
 
 export interface PushService {
   init(options: { appId: string; senderId: string; inFocusDisplay: 'none' }): void;
+  /** Asks the member for the system's permission to show alerts; resolves with the answer. */
+  requestPermission(): Promise<boolean>;
+  /**
+   * Calls back with the device ids as soon as the service has them: at once when it knows them,
+   * otherwise when it reports them later (and again at a later change).
+   */
   getIds(callback: (ids: { userId: string; pushToken?: string }) => void): void;
 }
 
@@ -148,6 +154,13 @@ export interface AppLifecycle {
   onResume(listener: () => void): () => void;
   /** Resolves once, when the device is ready. */
   ready(): Promise<void>;
+  /**
+   * Calls back at each press of the phone's hardware back button (none in a browser); while a
+   * listener is registered the platform does nothing of its own. Returns an unsubscribe function.
+   */
+  onBackButton(listener: () => void): () => void;
+  /** Leaves the app, as the back button does at a screen with nowhere to go back to. */
+  exitApp(): void;
 }
 
 export interface ActionSheetButton<T extends string = string> {

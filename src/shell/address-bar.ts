@@ -1,12 +1,26 @@
 export type AddressWriteMode = 'push' | 'replace';
 
-/** Where the shown screen's address lives; addresses are paths such as "/tab/meet". */
+/**
+ * Where the shown screen's address lives; addresses are paths such as "/tab/meet". Each entry the
+ * app writes carries the navigator's history era, which grows each time the history is cleared,
+ * so an entry from before a clearing can be told apart when Back returns to it.
+ */
 export interface AddressBar {
   read(): string;
   /** Records the app's own change; it does not come back through `onChange`. */
-  write(address: string, mode: AddressWriteMode): void;
-  /** Changes made from outside the app: back/forward buttons, a typed or linked address. */
-  onChange(listener: (address: string) => void): () => void;
+  write(address: string, mode: AddressWriteMode, era?: number): void;
+  /**
+   * Changes made from outside the app: back/forward buttons, a typed or linked address. `era` is
+   * the one the entry was written with, null for an entry the app did not write.
+   */
+  onChange(listener: (address: string, era: number | null) => void): () => void;
+}
+
+const ERA = 'quorvaEra';
+
+function eraOf(state: unknown): number | null {
+  const era = typeof state === 'object' && state !== null ? (state as Record<string, unknown>)[ERA] : undefined;
+  return typeof era === 'number' ? era : null;
 }
 
 function withoutHash(hash: string): string {
@@ -30,15 +44,17 @@ export class BrowserAddressBar implements AddressBar {
     return win ? withoutHash(win.location.hash) : '';
   }
 
-  write(address: string, mode: AddressWriteMode): void {
+  write(address: string, mode: AddressWriteMode, era = 0): void {
     const win = browserWindow();
     if (!win) return;
     const hash = `#${address}`;
     this.known = hash;
-    if (win.location.hash === hash) return;
     if (typeof win.history?.pushState === 'function') {
-      if (mode === 'push') win.history.pushState(win.history.state, '', hash);
-      else win.history.replaceState(win.history.state, '', hash);
+      const state = { [ERA]: era };
+      if (mode === 'push' && win.location.hash !== hash) win.history.pushState(state, '', hash);
+      else win.history.replaceState(state, '', hash);
+    } else if (win.location.hash === hash) {
+      return;
     } else if (mode === 'push') {
       win.location.hash = hash;
     } else {
@@ -46,7 +62,7 @@ export class BrowserAddressBar implements AddressBar {
     }
   }
 
-  onChange(listener: (address: string) => void): () => void {
+  onChange(listener: (address: string, era: number | null) => void): () => void {
     const win = browserWindow();
     if (!win) return () => undefined;
     this.known ??= win.location.hash;
@@ -54,67 +70,9 @@ export class BrowserAddressBar implements AddressBar {
       const hash = win.location.hash;
       if (hash === this.known) return;
       this.known = hash;
-      listener(withoutHash(hash));
+      listener(withoutHash(hash), eraOf(win.history?.state));
     };
     win.addEventListener('hashchange', handler);
     return () => win.removeEventListener('hashchange', handler);
-  }
-}
-
-/** An address bar with its own back/forward history, for tests and for running without a browser. */
-export class MemoryAddressBar implements AddressBar {
-  entries: string[];
-  index = 0;
-  /** Every write of the app, in order. */
-  readonly writes: { address: string; mode: AddressWriteMode }[] = [];
-  private readonly listeners = new Set<(address: string) => void>();
-
-  /** Addresses may be given as hashes ("#/tab/meet"); like the browser's, `read()` gives them without "#". */
-  constructor(initial = '') {
-    this.entries = [withoutHash(initial)];
-  }
-
-  read(): string {
-    return this.entries[this.index]!;
-  }
-
-  write(address: string, mode: AddressWriteMode): void {
-    this.writes.push({ address, mode });
-    if (mode === 'replace') {
-      this.entries[this.index] = address;
-      return;
-    }
-    this.entries = [...this.entries.slice(0, this.index + 1), address];
-    this.index = this.entries.length - 1;
-  }
-
-  onChange(listener: (address: string) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  /** The member typed or followed an address. */
-  set(address: string): void {
-    this.entries = [...this.entries.slice(0, this.index + 1), withoutHash(address)];
-    this.index = this.entries.length - 1;
-    this.notify();
-  }
-
-  /** The browser's back button; does nothing at the first entry. */
-  simulateBack(): void {
-    if (this.index === 0) return;
-    this.index--;
-    this.notify();
-  }
-
-  simulateForward(): void {
-    if (this.index >= this.entries.length - 1) return;
-    this.index++;
-    this.notify();
-  }
-
-  private notify(): void {
-    const address = this.read();
-    for (const listener of [...this.listeners]) listener(address);
   }
 }
