@@ -7,7 +7,7 @@ import type { Chat } from '../chat-store';
 import { isChatRecord, type ChatRecord } from '../../records/chat';
 import type { MessageRecord } from '../../records/message';
 import { NON_EXISTENT, type Message, type SendOutcome, type UnsentMessage } from '../message';
-import { mark_tails } from '../tail';
+import { markTails } from '../tail';
 import type { Typing } from '../typing';
 import { conversationTitle } from './names';
 import { isPictureReply } from './picture-reply';
@@ -24,7 +24,7 @@ export interface PartnerRecord {
 export interface ChatApp {
   Chat: Pick<
     Chat,
-    'all' | 'lookup' | 'fetch_messages_for_one_chat' | 'fetch_whole_chat_from_server' | 'read' | 'get_historic' | 'add_message' | 'add_pending'
+    'all' | 'lookup' | 'fetch_messages_for_one_chat' | 'fetch_whole_chat_from_server' | 'read' | 'get_historic' | 'add_message' | 'addPending'
   >;
   User: { find(id: number | string): Promise<PartnerRecord> };
   Message: Pick<Message, 'create' | 'resend' | 'drop' | 'unsent'>;
@@ -44,7 +44,7 @@ const SCROLL_AFTER_FOCUS = 300;
 
 /** Same marks as a conversation the store fetched: tails, and the status line on the last message. */
 function markFetched(messages: MessageRecord[]): void {
-  mark_tails(messages);
+  markTails(messages);
   for (const message of messages) message.isMyLastMsg = false;
   const last = messages[messages.length - 1];
   if (last) last.isMyLastMsg = true;
@@ -191,7 +191,7 @@ export class ChatCtrl implements ScreenLogic {
     const found = Chat.lookup(partner);
     if (typeof found !== 'string') {
       this.held = found;
-      Chat.add_pending(partner, rand, text);
+      Chat.addPending(partner, rand, text);
     }
     const sending = Message.create(text, null, partner, rand);
     this.setMessage('');

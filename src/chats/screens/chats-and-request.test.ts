@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { settle } from '../../../test/fake-service';
-import { deferred } from '../../account/screens/test-screen';
+import { deferred } from '../../../test/screen-context';
 import { copy, makeChat, makeIndexReply, makeMember, makeRequest } from '../../../test/fixtures-chats';
 import { ChatsCtrl } from './chats-ctrl';
 import { RequestCtrl } from './request-ctrl';
