@@ -73,6 +73,13 @@ function percentile(values: number[], p: number): number {
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
+/** The frames over 100 ms since the last call, with what ran in them (Chromium's long-animation-frame entries). */
+async function printLongFrames(page: import('playwright-core').Page, label: string): Promise<void> {
+  const frames = (await page.evaluate(() => (window as any).__loaf.splice(0))) as { duration: number; render: number; scripts: string[] }[];
+  for (const frame of frames.filter((f) => f.duration > 100))
+    console.log(`     long frame in ${label}: ${ms(frame.duration)} (rendering ${ms(frame.render)}) ${frame.scripts.join('; ') || 'no script'}`);
+}
+
 function frameSummary(label: string, deltas: number[]): string {
   if (deltas.length === 0) return `${label}: no frames`;
   const over = (limit: number) => deltas.filter((d) => d > limit).length;
@@ -208,7 +215,7 @@ async function main(): Promise<void> {
     await long.page.waitForTimeout(500);
     await long.page.evaluate(() => (window as any).__bench.frames.splice(0));
     await long.page.evaluate(() => (window as any).__bench.longTasks.splice(0));
-    if (process.env.BENCH_PROFILE) console.log('   first opening, long frames:', JSON.stringify(await long.page.evaluate(() => (window as any).__loaf.splice(0).filter((f: any) => f.duration > 100))));
+    await printLongFrames(long.page, 'first opening');
     inflate = true;
 
     // BENCH_PROFILE=1 prints where the opening spends its time.
@@ -254,7 +261,7 @@ async function main(): Promise<void> {
       console.log('   inclusive:');
       for (const [name, time] of [...total.entries()].filter(([n]) => !n.startsWith('(')).sort((x, y) => y[1] - x[1]).slice(0, 30)) console.log(`     ${ms(time)}  ${name}`);
     }
-    if (process.env.BENCH_PROFILE) console.log(JSON.stringify(await long.page.evaluate(() => (window as any).__loaf.splice(0).filter((f: any) => f.duration > 100)), null, 1));
+    await printLongFrames(long.page, `opening ${MESSAGES}`);
     const openFrames = await long.page.evaluate(() => (window as any).__bench.frames.splice(0) as number[]);
     const openLong = await long.page.evaluate(() => (window as any).__bench.longTasks.splice(0) as number[]);
     const domAtBottom = await long.page.evaluate(() => document.getElementsByTagName('*').length);
@@ -277,6 +284,7 @@ async function main(): Promise<void> {
       el.scrollTop = 0;
       await new Promise((r) => setTimeout(r, 300));
     });
+    await printLongFrames(long.page, "scrolling");
     const scrollFrames = await long.page.evaluate(() => (window as any).__bench.frames.splice(0) as number[]);
     const scrollLong = await long.page.evaluate(() => (window as any).__bench.longTasks.splice(0) as number[]);
     const domAtTop = await long.page.evaluate(() => document.getElementsByTagName('*').length);
