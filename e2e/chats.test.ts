@@ -91,17 +91,19 @@ function picturePng(): Promise<Buffer> {
 }
 
 describe('a chat request', () => {
-  it('sent from a conversation opened from a profile arrives live, is accepted, and the talk goes both ways', async () => {
+  it('sent from a profile arrives live, is accepted, and the talk goes both ways', async () => {
     const a = await signUpMember({ first_name: 'Avery' });
     const b = await signUpMember({ first_name: 'Blake', gender: 'Woman', interested_in: 'Men' });
-    const phoneA = await signedIn(a, `#/tab/chat_from_meet/${b.id}`);
+    const phoneA = await signedIn(a, `#/tab/profile_from_meet/${b.id}`);
     const phoneB = await signedIn(b);
     await openChatsTab(phoneB.page);
     const hint = shown(phoneB.page).locator('.first-chat-hint');
     expect(await hint.locator('p').textContent()).toBe('To have your first quorva click on a profile in Meet or News then click on the Quorva button!');
     await snapBoth(phoneB.page, 'chats-empty');
 
-    // A: the conversation of a member without one shows who it is and no messages.
+    // A: the profile's "Quorva" button opens the conversation, which shows who it is and no messages.
+    await waitForState(phoneA.page, 'tabs.profile_from_meet');
+    await shown(phoneA.page).locator('.chat-button').click();
     await waitForState(phoneA.page, 'tabs.chat_from_meet');
     await expect.poll(() => shown(phoneA.page).locator('.chat-title-name').textContent()).toBe('Blake');
     expect(await phoneA.page.locator('ion-tab-bar').count()).toBe(0);
