@@ -212,6 +212,27 @@ describe('sendMessage', () => {
   });
 });
 
+describe('the status line', () => {
+  it('moves to a picture sent after a text', async () => {
+    const { ctrl, dialogs, service } = await open({
+      chats: [makeChat({ messages: [makeMessage({ id: 1, other: false, isLast: true, isMyLastMsg: true, messages_read: true })] })],
+    });
+    service.on('POST', '/chat/12/message', {
+      body: { new_chat: false, chat: { other_user_id: 12, id: 2, words: '', picture: 'https://pics.test/p.png', picture_thumbnail: 'https://pics.test/t.png' }, to: 12 },
+    });
+    (dialogs as unknown as { answers: unknown[] }).answers.push('gallery');
+    await ctrl.chooseCameraType();
+    expect(ctrl.chat!.messages.map((m) => ctrl.status(m))).toEqual([null, 'Sent']);
+  });
+
+  it('stands once, under the latest own message, even when two carry the mark', async () => {
+    const { ctrl } = await open({
+      chats: [makeChat({ messages: [makeMessage({ id: 1, other: false, isMyLastMsg: true }), makeMessage({ id: 2, other: false, isMyLastMsg: true })] })],
+    });
+    expect(ctrl.chat!.messages.map((m) => ctrl.status(m))).toEqual([null, 'Sent']);
+  });
+});
+
 describe('a send that fails', () => {
   async function failedSend() {
     const world = await open({ chats: [makeChat({ messages: [makeMessage({ id: 1, other: true })] })] });
@@ -384,6 +405,7 @@ describe('pictures', () => {
     expect(ctrl.isProcessing).toBe(false);
     expect(ctrl.chat!.messages.at(-1)).toMatchObject({ id: 88, picture: 'https://pics.test/p.png', other: false });
     expect(ctrl.chat!.last_message).toBe('You sent a picture');
+    expect(ctrl.status(ctrl.chat!.messages.at(-1)!)).toBe('Sent');
     clock.advance(1000);
     expect(scroller.calls).toEqual(['bottom:animated']);
   });

@@ -120,8 +120,18 @@ export class ChatCtrl implements ScreenLogic {
   status(message: MessageRecord): MessageStatus {
     if (message.other) return null;
     if (this.isUnsent(message)) return 'not_sent';
-    if (message.isMyLastMsg !== true) return null;
+    if (message.isMyLastMsg !== true || message !== this.lastMarkedOwn()) return null;
     return message.messages_read === true ? 'Read' : 'Sent';
+  }
+
+  /** The latest own message marked for the status line: one line, even if two carry the mark. */
+  private lastMarkedOwn(): MessageRecord | undefined {
+    const messages = this.chat?.messages ?? [];
+    for (let i = messages.length - 1; i >= 0; i--) {
+      const message = messages[i];
+      if (!message.other && message.isMyLastMsg === true) return message;
+    }
+    return undefined;
   }
 
   isUnsent(message: MessageRecord): boolean {
@@ -309,6 +319,7 @@ export class ChatCtrl implements ScreenLogic {
         () => true,
         () => false,
       );
+      if (added) this.markLastOwn(stored.id);
       const opened = !added && isChatRecord(reply.conversation) ? reply.conversation : null;
       if (opened && typeof Chat.lookup(stored.other_user_id) === 'string') {
         // The picture opened the conversation: show it rather than nothing.
@@ -327,6 +338,15 @@ export class ChatCtrl implements ScreenLogic {
         void this.ctx.app.platform.capture.cleanup().catch(() => undefined);
       }
     }
+  }
+
+  /** A stored picture is now the last own message: the status line moves to it. */
+  private markLastOwn(id: number): void {
+    const messages = this.chat?.messages ?? [];
+    const picture = messages.find((m) => m.id === id && !m.other);
+    if (!picture || messages[messages.length - 1] !== picture) return;
+    for (const message of messages) message.isMyLastMsg = false;
+    picture.isMyLastMsg = true;
   }
 
   /** Pull-down: older messages at the top. Settles (never fails) when the refresher may close. */
