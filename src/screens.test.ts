@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { SCREEN_STATES } from './shell/route-table';
 import { NOT_BUILT_YET, appScreens } from './screens';
 import { accountScreens } from './account/screens';
+import { chatScreens } from './chats/screens';
 import { newsScreens } from './news/screens';
+import { notificationScreens } from './notifications/screens';
+import { peopleScreens } from './people/screens';
 
 describe('the app registry', () => {
   const logicNames = new Set(SCREEN_STATES.filter((state) => !state.abstract).map((state) => state.logic));
@@ -12,7 +15,9 @@ describe('the app registry', () => {
   });
 
   it('lists as not built only units that no feature registers', () => {
-    const built = new Set([...Object.keys(accountScreens), ...Object.keys(newsScreens)]);
+    const built = new Set(
+      [accountScreens, chatScreens, newsScreens, notificationScreens, peopleScreens].flatMap((screens) => Object.keys(screens)),
+    );
     expect(NOT_BUILT_YET.filter((name) => built.has(name))).toEqual([]);
   });
 });
