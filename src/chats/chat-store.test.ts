@@ -136,6 +136,22 @@ describe('fetch_messages_for_one_chat', () => {
     expect(chat.list_of_all_chats).toEqual([12, 77]);
   });
 
+  it.each([
+    ['after the fresh messages', [theirs('a'), own('b')], ['a', 'b', 'typed'], [true, false, true]],
+    ['also when the fresh list is empty', [], ['typed'], [true]],
+  ])('keeps an own message still waiting for the service %s', async (_, fresh, words, tails) => {
+    const { chat, service } = await setup([makeChat({ messages: [theirs('a')] })]);
+    chat.addPending(12, '0.tmp', 'typed');
+    service.on('GET', '/chat/12', { body: { chat: makeChat({ messages: fresh }), list_of_all_chats: [12] } });
+
+    await chat.fetch_messages_for_one_chat(12);
+
+    const stored = chat.all[0].messages;
+    expect(stored.map((m) => m.words)).toEqual(words);
+    expect(stored.map((m) => m.isLast)).toEqual(tails);
+    expect(stored.map((m) => m.isMyLastMsg === true)).toEqual(stored.map((m) => m.id === '0.tmp'));
+  });
+
   it('stores an empty list empty and succeeds', async () => {
     const { chat, service } = await setup([makeChat({ messages: [makeMessage()] })]);
     service.on('GET', '/chat/12', { body: { chat: makeChat({ messages: [] }), list_of_all_chats: [12] } });
@@ -320,6 +336,36 @@ describe('add_message', () => {
     expect(messages[1].not_sent).toBeUndefined();
     expect(chat.all[0].last_message_read).toBe(true);
     expect(signals).toEqual([]);
+  });
+
+  it.each([
+    ['the first of two quick sends', '0.a', [true, false, true], [false, false, true]],
+    ['the second of two quick sends', '0.b', [true, false, true], [false, false, true]],
+  ])('a confirmation of %s leaves one tail and one status line', async (_, rand_id, tails, status) => {
+    const { chat } = await setup([makeChat({ messages: [makeMessage({ id: 1, other: true, isLast: true })] })]);
+    chat.addPending(12, '0.a', 'first');
+    chat.addPending(12, '0.b', 'second');
+
+    await chat.add_message({ ...received({ sent: true, words: 'x', to: 12 }), message_id: 601, rand_id });
+
+    const messages = chat.all[0].messages;
+    expect(messages.find((m) => m.id === 601)).toMatchObject({ other: false, read: true, messages_read: false });
+    expect(messages.map((m) => m.isLast)).toEqual(tails);
+    expect(messages.map((m) => m.isMyLastMsg === true)).toEqual(status);
+  });
+
+  it('a confirmation after a reload that already brought the stored message leaves one copy', async () => {
+    const { chat, service } = await setup([makeChat({ messages: [makeMessage({ id: 1, other: true })] })]);
+    chat.addPending(12, '0.tmp', 'typed');
+    const stored = makeMessage({ id: 601, other: false, words: 'typed' });
+    service.on('GET', '/chat/12', { body: { chat: makeChat({ messages: [makeMessage({ id: 1, other: true }), stored] }), list_of_all_chats: [12] } });
+    await chat.fetch_messages_for_one_chat(12);
+
+    await chat.add_message({ ...received({ sent: true, words: 'typed', to: 12 }), message_id: 601, rand_id: '0.tmp' });
+
+    const messages = chat.all[0].messages;
+    expect(messages.map((m) => m.id)).toEqual([1, 601]);
+    expect(messages[1]).toMatchObject({ isLast: true, isMyLastMsg: true });
   });
 
   it('a confirmation whose temporary id is gone adds nothing but succeeds', async () => {
