@@ -61,6 +61,19 @@ describe('fetch_index', () => {
     expect(snapshot(chat)).toEqual(before);
   });
 
+  it('keeps the own messages still on their way, so their confirmation finds them', async () => {
+    const { chat, service } = await setup([makeChat({ messages: [makeMessage({ id: 1, other: true })] }), makeChat({ other_user_id: 50 })]);
+    chat.addPending(12, '0.tmp', 'typed');
+    service.on('GET', '/chats', { body: makeIndexReply({ chats: [makeChat({ other_user_id: 50 }), makeChat({ messages: [makeMessage({ id: 1, other: true })] })] }) });
+
+    await chat.fetch_index();
+    expect(chat.all[1].messages.map((m) => m.id)).toEqual([1, '0.tmp']);
+    expect(chat.all[0].messages).toEqual([]);
+
+    await chat.add_message({ other_user_id: 12, message_id: 601, words: 'typed', sent: true, to: 12, rand_id: '0.tmp' });
+    expect(chat.all[0].messages.map((m) => m.id)).toEqual([1, 601]);
+  });
+
   it('drops what the client set on the replaced records', async () => {
     const { chat, service } = await setup([makeChat({ is_typing: true })]);
     service.on('GET', '/chats', { body: makeIndexReply({ chats: [makeChat()] }) });

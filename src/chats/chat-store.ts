@@ -66,6 +66,12 @@ export class Chat {
 
   fetch_index(): Promise<ChatRecord[]> {
     return this.api.get('/chats').then(checked(isIndexReply)).then((reply) => {
+      // The fresh records replace the old ones whole, except for own messages still on their way.
+      const waiting = this.all.flatMap((chat) => chat.messages.filter(isPending).map((m) => [chat.other_user_id, m] as const));
+      for (const fresh of reply.chats) {
+        const mine = waiting.filter(([partner]) => sameId(partner, fresh.other_user_id)).map(([, m]) => m);
+        if (mine.length > 0) fresh.messages = withPending([...new Set(mine)], fresh.messages);
+      }
       replaceContents(this.all, reply.chats);
       replaceContents(this.requests, reply.requests);
       this.badge.requests = reply.requests.length;
