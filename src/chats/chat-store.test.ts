@@ -555,6 +555,7 @@ describe('get_historic', () => {
   it.each([
     ['no conversation', []],
     ['a conversation without messages', [makeChat({ messages: [] })]],
+    ['a conversation whose first message is still on its way', [makeChat({ messages: [makeMessage({ id: '0.tmp', other: false })] })]],
   ])('fails at once and sends nothing for %s', async (_, chats) => {
     const { chat, service } = await setup(chats);
     await expect(chat.get_historic(12)).rejects.toBeUndefined();

@@ -255,7 +255,8 @@ export class Chat {
   /** Older messages, put before the loaded ones. */
   get_historic(partner: PartnerId): Promise<void> {
     const chat = this.lookup(partner);
-    if (typeof chat === 'string' || chat.messages.length === 0) return Promise.reject();
+    // A first message still on its way has no service id to ask from.
+    if (typeof chat === 'string' || chat.messages.length === 0 || isPending(chat.messages[0])) return Promise.reject();
     const oldest = chat.messages[0].id;
     return this.api.get(apiPath`/chat_from/${partner}/${oldest}`).then(checked(isHistoricReply)).then((reply) => {
       chat.messages.unshift(...reply.chat.messages);
