@@ -283,16 +283,16 @@ describe('keyboard and screen reader', () => {
     const { context, page } = await signedInPhone(member);
     await page.goto(appUrl());
     await waitForState(page, 'tabs.meet');
-    await openTab(page, 'news-tab', 'tabs.news');
+    await openTab(page, 'self-tab', 'tabs.me');
     await expect.poll(async () => (await focused(page)).tag).toBe('ion-title');
     const order = await tabOrder(page);
     const names = order.map((stop) => stop.name);
     expect(names).toEqual(expect.arrayContaining(['Notifications', 'Meet', 'News', 'Quorva', 'Me']));
     expect(order.filter((stop) => stop.name === '')).toEqual([]);
     // Enter on a focused tab opens it.
-    for (let i = 0; i < 80 && (await focused(page)).name !== 'Me'; i += 1) await page.keyboard.press('Tab');
+    for (let i = 0; i < 80 && (await focused(page)).name !== 'News'; i += 1) await page.keyboard.press('Tab');
     await page.keyboard.press('Enter');
-    await waitForState(page, 'tabs.me');
+    await waitForState(page, 'tabs.news');
     await context.close();
   });
 
