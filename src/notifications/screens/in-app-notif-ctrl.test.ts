@@ -75,6 +75,13 @@ describe('paging', () => {
     expect(pagesAsked(t)).toEqual([2, 3]);
   });
 
+  it('on an empty list an empty page ends paging for good', async () => {
+    const t = await setup();
+    t.service.on('GET', '/in_app_notifications', { body: { notifications: [] } });
+    await t.ctrl.loadMore();
+    expect(t.ctrl.moreNotifToLoad()).toBe(false);
+  });
+
   it('after paging ended a refresh brings back page 1 and the next load-more asks for page 2', async () => {
     const t = await setup();
     t.service.once('GET', '/in_app_notifications', { body: { notifications: [] } });

@@ -69,7 +69,8 @@ export class InAppNotifCtrl implements ScreenLogic {
    * the entries this screen paged is left, and paging starts again at page 2.
    */
   private get reloadedElsewhere(): boolean {
-    return this.pager > 1 && !this.notifs.some((n) => this.loaded.has(n));
+    const all = this.notifs;
+    return this.pager > 1 && all.length > 0 && !all.some((n) => this.loaded.has(n));
   }
 
   after_enter(): void {
