@@ -3,7 +3,7 @@ import { settle } from '../../../test/fake-service';
 import { makeChat, makeMember, makeMessage } from '../../../test/fixtures-chats';
 import type { ChatRecord } from '../../records/chat';
 import { ChatCtrl } from './chat-ctrl';
-import { chatWorld, typingSignals, type RecordingScroller, type WorldOptions } from './test-chat-screens';
+import { chatWorld, typingSignals, type RecordingScroller, type WorldOptions } from '../../../test/chat-screens';
 
 const conversationReply = (chat: ChatRecord, list = [chat.other_user_id]) => ({ body: { chat, list_of_all_chats: list } });
 const storedReply = (id: number, words: string, extra = {}) => ({
