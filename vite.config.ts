@@ -1,13 +1,14 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 
-// Ionic's custom elements we drive ourselves instead of through their Vue wrappers.
-const rawIonicTags = new Set(['ion-tab-bar', 'ion-tab-button']);
+// Kebab-case Ionic tags are the raw custom elements, defined by the lazy chunk that uses them;
+// the Vue wrappers from @ionic/vue are written in PascalCase (<IonPage>), so the two never mix.
+const isRawIonicTag = (tag: string) => tag.startsWith('ion-');
 
 export default defineConfig({
   plugins: [
     vue({
-      template: { compilerOptions: { isCustomElement: (tag) => rawIonicTags.has(tag) } },
+      template: { compilerOptions: { isCustomElement: isRawIonicTag } },
     }),
   ],
   server: { host: '127.0.0.1', port: 5173, strictPort: false },

@@ -14,7 +14,9 @@ import { Loader } from './shell/loader';
 import { Navigator, type ScreenLogic } from './shell/navigator';
 import { RouteTable, type ScreenState } from './shell/route-table';
 import { ScreenScope, Scroller, type ScreenContext } from './shell/screen-context';
-import { screenLogicFor } from './shell/screen-logic';
+import type { ScreenRegistry } from './shell/screen-registry';
+import { appScreens } from './screens';
+import type { Component } from 'vue';
 import { Registration } from './account/registration';
 import { User } from './account/user-store';
 import { Chat } from './chats/chat-store';
@@ -38,7 +40,7 @@ export interface CreateAppOptions {
   afterRender?: (fn: () => void) => void;
 }
 
-export async function createApp(options: CreateAppOptions) {
+export async function createAppGraph(options: CreateAppOptions): Promise<AppGraph> {
   const { platform, settings } = options;
   const reactive: Reactive = options.reactive ?? ((o) => o);
   const App = settings.app;
@@ -61,28 +63,8 @@ export async function createApp(options: CreateAppOptions) {
 
   const guard = new NavigationGuard(store);
   guard.addCheck(reconnectCheck({ isOnline: () => platform.reachability.isOnline(), pusher: myPusher, store }));
-  const graph = {
-    settings,
-    App,
-    platform,
-    LocalStore: store,
-    api,
-    signals,
-    Geo: geo,
-    PushPermission: pushPermission,
-    Loader: loader,
-    guard,
-    Registration: registration,
-    User: user,
-    Post: post,
-    Comment: new Comment(api, post),
-    Like: new Like(api, post, user),
-    Chat: chat,
-    Message: reactive(new Message(api, chat)),
-    Typing: new Typing(api),
-    InAppNotifications: notifications,
-    MyPusher: myPusher,
-  } as AppGraph;
+  // Checked here: each feature's screens get what their logic asks of the graph.
+  const screens: ScreenRegistry<AppGraph> = appScreens;
 
   const build = (state: ScreenState, param: string | undefined): ScreenLogic => {
     const scope = new ScreenScope(platform.clock, signals);
@@ -95,7 +77,9 @@ export async function createApp(options: CreateAppOptions) {
       scope,
       scroller: new Scroller(),
     };
-    const ctrl = screenLogicFor(state.logic)(context);
+    const definition = screens[state.logic];
+    if (!definition) throw new Error(`no screen registered for ${state.logic}`);
+    const ctrl = definition.logic(context);
     const dispose = ctrl.dispose?.bind(ctrl);
     ctrl.dispose = () => {
       scope.drop();
@@ -107,8 +91,31 @@ export async function createApp(options: CreateAppOptions) {
   const nav = reactive(
     new Navigator({ table: new RouteTable(), guard, build, addressBar: options.addressBar, reactive, afterRender: options.afterRender }),
   );
-  graph.nav = nav;
-  graph.baseController = reactive(new BaseController(nav, { User: user, Chat: chat, InAppNotifications: notifications }, loader, signals));
+  const graph: AppGraph = {
+    settings,
+    App,
+    platform,
+    LocalStore: store,
+    api,
+    signals,
+    Geo: geo,
+    PushPermission: pushPermission,
+    Loader: loader,
+    guard,
+    nav,
+    baseController: reactive(new BaseController(nav, { User: user, Chat: chat, InAppNotifications: notifications }, loader, signals)),
+    viewOf: (logic) => screens[logic]?.view ?? null,
+    Registration: registration,
+    User: user,
+    Post: post,
+    Comment: new Comment(api, post),
+    Like: new Like(api, post, user),
+    Chat: chat,
+    Message: reactive(new Message(api, chat)),
+    Typing: new Typing(api),
+    InAppNotifications: notifications,
+    MyPusher: myPusher,
+  };
   return graph;
 }
 
@@ -125,6 +132,8 @@ export interface AppGraph {
   guard: NavigationGuard;
   nav: Navigator;
   baseController: BaseController;
+  /** The view of a logic unit, for the shell view. */
+  viewOf: (logic: string) => Component | null;
   Registration: Registration;
   User: User;
   Post: Post;

@@ -6,7 +6,7 @@ import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/palettes/dark.system.css';
 import './ui/theme.css';
-import { createApp } from './create-app';
+import { createAppGraph } from './create-app';
 import { readSettings } from './core/settings';
 import { createDevicePlatform, loadPhoneServices } from './platform/web';
 import { facebookForBuild } from './platform/local-facebook';
@@ -23,7 +23,7 @@ async function main() {
     facebook: facebookForBuild(settings.facebookGraphUrl, phone?.facebook ?? null),
     phone,
   });
-  const app = await createApp({
+  const app = await createAppGraph({
     platform,
     settings,
     addressBar: new BrowserAddressBar(),

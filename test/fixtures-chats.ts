@@ -5,7 +5,10 @@ import { RealtimeHandlers } from '../src/realtime/handlers';
 import { MyPusher } from '../src/realtime/my-pusher';
 import { makeCore, SIGNED_IN } from './harness';
 import { ABSENT, withField, type FieldPath } from './field-edit';
-import type { ChatMember, ChatRecord, ChatRequestRecord, MessageRecord } from '../src/chats/records';
+import type { ChatRecord } from '../src/records/chat';
+import type { ChatMember } from '../src/records/chat-member';
+import type { ChatRequestRecord } from '../src/records/chat-request';
+import type { MessageRecord } from '../src/records/message';
 
 let nextMessageId = 1000;
 

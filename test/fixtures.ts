@@ -1,7 +1,10 @@
 // Builders of service records for unit tests: valid by default, with the fields a test cares about overridden.
-import type { AvatarRecord, UserRecord } from '../src/account/user-record';
-import type { CommentRecord, PostRecord } from '../src/news/post-record';
-import type { NotificationRecord, VisitRecord } from '../src/notifications/notification-record';
+import type { AvatarRecord } from '../src/records/avatar';
+import type { CommentRecord } from '../src/records/comment';
+import type { NotificationRecord } from '../src/records/notification';
+import type { MemberWithPosts, PostRecord } from '../src/records/post';
+import type { UserRecord } from '../src/records/user';
+import type { VisitRecord } from '../src/records/visit';
 import { Registration } from '../src/account/registration';
 import { User } from '../src/account/user-store';
 import { Comment } from '../src/news/comment-store';
@@ -32,7 +35,7 @@ export function makeAvatar(overrides: Partial<AvatarRecord> = {}): AvatarRecord 
   };
 }
 
-export function makeUser(overrides: Partial<UserRecord> = {}): UserRecord {
+export function makeUser(overrides: Partial<MemberWithPosts> = {}): UserRecord {
   const id = overrides.id ?? nextId();
   return {
     id,
@@ -52,8 +55,8 @@ export function makeUser(overrides: Partial<UserRecord> = {}): UserRecord {
 }
 
 /** The signed-in member's own record, with the posts and blocked ids it carries. */
-export function makeOwnRecord(overrides: Partial<UserRecord> = {}): UserRecord {
-  return makeUser({ id: 7, first_name: 'Ada', last_name: 'Lovelace', posts: [], blocked_users: [], ...overrides });
+export function makeOwnRecord(overrides: Partial<MemberWithPosts> = {}): MemberWithPosts {
+  return makeUser({ id: 7, first_name: 'Ada', last_name: 'Lovelace', posts: [], blocked_users: [], ...overrides }) as MemberWithPosts;
 }
 
 export function makeComment(overrides: Partial<CommentRecord> = {}): CommentRecord {

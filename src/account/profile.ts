@@ -1,6 +1,6 @@
 // The signed-in member's profile as the Me screen shows it, and how a member record fills it.
 import type { LocalStore, StoreKey } from '../core/local-store';
-import type { UserRecord } from './user-record';
+import type { UserRecord } from '../records/user';
 import { isNonEmptyText } from '../core/shape';
 
 type ProfileText = string | null | undefined;

@@ -2,7 +2,7 @@ import { ApiFailure, type ApiClient, type FieldMessages } from '../core/api-clie
 import type { LocalStore } from '../core/local-store';
 import type { AppSettings } from '../core/settings';
 import { ALL_PROFILE_FIELDS, SIGN_IN_PROFILE_FIELDS, fillProfile, storeProfile, type CurrentProfile } from './profile';
-import { hasProfileFields, isUserRecord, type UserRecord } from './user-record';
+import { hasProfileFields, isUserRecord, type UserRecord } from '../records/user';
 import { isIdNumber, isNonEmptyText, isObject, optional } from '../core/shape';
 
 /** The member's push-alert flag as the service sent it; absent counts like null for callers. */

@@ -1,12 +1,11 @@
 import { ApiFailure, apiPath, unusableReply, type ApiClient } from '../core/api-client';
 import { asId, sameId } from '../core/ids';
 import type { LocalStore } from '../core/local-store';
-import type { PostRecord } from '../news/post-record';
-import { isPostRecord } from '../news/post-record';
+import { isMemberWithPosts, type MemberWithPosts, type PostRecord } from '../records/post';
 import { purgeContentOf, removeMember, type ContentLists } from '../people/purge';
 import { ALL_PROFILE_FIELDS, emptyProfile, fillProfile, storeProfile, type CurrentProfile } from './profile';
 import { isIdList, isListOf, isObject } from '../core/shape';
-import { isOwnRecord, isUserRecord, type UserRecord } from './user-record';
+import { isOwnRecord, isUserRecord, type UserRecord } from '../records/user';
 
 /**
  * The account's realtime channel as `User` uses it (`MyPusher`): `subscribeToChannels` connects
@@ -73,7 +72,7 @@ export class User {
 
   /** Own record with the own posts. Rejects with the transport error. */
   async self_update(): Promise<void> {
-    const record = await this.ownRecord(hasPosts);
+    const record = await this.ownRecord(isMemberWithPosts);
     storeProfile(
       this.store,
       record,
@@ -99,11 +98,11 @@ export class User {
   }
 
   /** The member's full record with posts; keeps nothing. */
-  async show_news_from_user(id: MemberId): Promise<UserRecord & { posts: PostRecord[] }> {
+  async show_news_from_user(id: MemberId): Promise<MemberWithPosts> {
     const record = await this.member(id).catch(() => {
       throw undefined;
     });
-    if (!hasPosts(record)) throw undefined;
+    if (!isMemberWithPosts(record)) throw undefined;
     return record;
   }
 
@@ -222,10 +221,6 @@ export class User {
       return null;
     }
   }
-}
-
-function hasPosts(value: unknown): value is UserRecord & { posts: PostRecord[] } {
-  return isUserRecord(value) && isListOf(value.posts, isPostRecord);
 }
 
 function hasUser(item: unknown): item is ItemWithUser {

@@ -4,8 +4,8 @@ import { settle } from '../../test/fake-service';
 import { makeCore, SIGNED_IN } from '../../test/harness';
 import { copy, makeChat, makeIndexReply, makeMessage, makeRequest } from '../../test/fixtures-chats';
 import { Chat, type NewMessage } from './chat-store';
-import { UnreadableReply } from './guards';
-import type { ChatRecord } from './records';
+import { UnusableReply } from '../core/api-client';
+import type { ChatRecord } from '../records/chat';
 
 async function setup(chats: ChatRecord[] = []) {
   const core = await makeCore(SIGNED_IN);
@@ -50,8 +50,8 @@ describe('fetch_index', () => {
 
   it.each([
     ['an error status', { status: 500, body: { status: 500 } }, ApiFailure],
-    ['a reply without unread_messages', { body: { chats: [], requests: [], list_of_all_chats: [] } }, UnreadableReply],
-    ['a conversation without a partner id', { body: makeIndexReply({ chats: [{ ...makeChat(), other_user_id: 'x' } as never] }) }, UnreadableReply],
+    ['a reply without unread_messages', { body: { chats: [], requests: [], list_of_all_chats: [] } }, UnusableReply],
+    ['a conversation without a partner id', { body: makeIndexReply({ chats: [{ ...makeChat(), other_user_id: 'x' } as never] }) }, UnusableReply],
   ])('fails on %s and changes nothing', async (_, reply, reason) => {
     const { chat, service } = await setup([makeChat()]);
     chat.badge.unread_messages = 2;
@@ -232,7 +232,7 @@ describe('requests', () => {
     const { chat, service } = await withRequest();
     const before = snapshot(chat);
     service.on('POST', '/chats/request_accepted', { body: { unread_messages: 1 } });
-    await expect(chat.accept(30)).rejects.toBeInstanceOf(UnreadableReply);
+    await expect(chat.accept(30)).rejects.toBeInstanceOf(UnusableReply);
     expect(snapshot(chat)).toEqual(before);
   });
 

@@ -1,16 +1,15 @@
-import { ApiFailure, apiPath, type ApiClient } from '../core/api-client';
+import { ApiFailure, apiPath, checked, type ApiClient } from '../core/api-client';
 import { asId, sameId } from '../core/ids';
 import type { Signals } from '../core/signals';
 import type { Analytics } from '../platform/types';
+import { removeWhere, replaceContents } from '../core/lists';
+import type { ChatRecord } from '../records/chat';
+import type { ChatRequestRecord } from '../records/chat-request';
+import type { MessageRecord } from '../records/message';
 import {
-  checked, isAcceptReply, isConversationReply, isHistoricReply, isIndexReply, isUnreadReply,
-  type ConversationReply,
-} from './guards';
-import { remove_where, replace_contents } from './lists';
-import {
-  NON_EXISTANT, PARTNER_IS_TYPING, PRESENT_BUT_NOT_IN_APP,
-  type ChatBadge, type ChatLookup, type ChatRecord, type ChatRequestRecord, type MessageRecord,
-} from './records';
+  isAcceptReply, isConversationReply, isHistoricReply, isIndexReply, isUnreadReply, type ConversationReply,
+} from '../records/chat-replies';
+import { NON_EXISTANT, PARTNER_IS_TYPING, PRESENT_BUT_NOT_IN_APP, type ChatBadge, type ChatLookup } from './chat-lookup';
 import { mark_tails } from './tail';
 
 /** A partner id: the `other_user_id` of a conversation, as a number or its decimal text. */
@@ -66,12 +65,12 @@ export class Chat {
 
   fetch_index(): Promise<ChatRecord[]> {
     return this.api.get('/chats').then(checked(isIndexReply)).then((reply) => {
-      replace_contents(this.all, reply.chats);
-      replace_contents(this.requests, reply.requests);
+      replaceContents(this.all, reply.chats);
+      replaceContents(this.requests, reply.requests);
       this.badge.requests = reply.requests.length;
       this.badge.unread_messages = reply.unread_messages;
       this.count_badge();
-      replace_contents(this.list_of_all_chats, reply.list_of_all_chats);
+      replaceContents(this.list_of_all_chats, reply.list_of_all_chats);
       return reply.chats;
     });
   }
@@ -88,7 +87,7 @@ export class Chat {
   fetch_whole_chat_from_server(partner: PartnerId): Promise<ChatRecord> {
     return this.request_conversation(partner).then((reply) => {
       this.all.unshift(reply.chat);
-      replace_contents(this.list_of_all_chats, reply.list_of_all_chats);
+      replaceContents(this.list_of_all_chats, reply.list_of_all_chats);
       return reply.chat;
     });
   }
@@ -101,8 +100,8 @@ export class Chat {
       mark_tails(messages);
       // Only shown under own messages, so a conversation ending with the partner's shows none.
       if (messages.length > 0) messages[messages.length - 1].isMyLastMsg = true;
-      for (const chat of chats) replace_contents(chat.messages, messages);
-      replace_contents(this.list_of_all_chats, reply.list_of_all_chats);
+      for (const chat of chats) replaceContents(chat.messages, messages);
+      replaceContents(this.list_of_all_chats, reply.list_of_all_chats);
     });
   }
 
@@ -137,7 +136,7 @@ export class Chat {
   }
 
   private answered(partner: PartnerId): void {
-    remove_where(this.requests, (r) => sameId(r.other_user_id, partner));
+    removeWhere(this.requests, (r) => sameId(r.other_user_id, partner));
     // A request answered twice (two screens, a stale list) must not push the count below zero.
     this.badge.requests = Math.max(0, this.badge.requests - 1);
   }
@@ -180,7 +179,7 @@ export class Chat {
 
   private to_front(chats: ChatRecord[]): void {
     if (chats.length === 0) return;
-    remove_where(this.all, (chat) => chats.includes(chat));
+    removeWhere(this.all, (chat) => chats.includes(chat));
     this.all.unshift(...chats);
   }
 
@@ -233,7 +232,7 @@ export class Chat {
       (reply) => {
         this.badge.unread_messages = reply.unread_messages;
         this.count_badge();
-        remove_where(this.all, (chat) => sameId(chat.other_user_id, partner));
+        removeWhere(this.all, (chat) => sameId(chat.other_user_id, partner));
       },
       () => undefined,
     );
@@ -241,7 +240,7 @@ export class Chat {
   }
 
   remove_from_other(partner: PartnerId): Promise<void> {
-    remove_where(this.all, (chat) => sameId(chat.other_user_id, partner));
+    removeWhere(this.all, (chat) => sameId(chat.other_user_id, partner));
     return Promise.resolve();
   }
 

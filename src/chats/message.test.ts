@@ -4,7 +4,8 @@ import { makeCore, SIGNED_IN } from '../../test/harness';
 import { makeChat, makeMessage } from '../../test/fixtures-chats';
 import { Chat } from './chat-store';
 import { Message } from './message';
-import type { ChatRecord, MessageRecord } from './records';
+import type { ChatRecord } from '../records/chat';
+import type { MessageRecord } from '../records/message';
 import { Typing } from './typing';
 
 const stored = (overrides = {}) => ({
@@ -78,7 +79,7 @@ describe('create', () => {
   it.each([
     ['no reply', 'no-network' as const, -1],
     ['an error status', { status: 500 }, 500],
-    ['a reply without the stored message', { body: { new_chat: false, to: 12 } }, 200],
+    ['a reply without the stored message', { body: { new_chat: false, to: 12 } }, -1],
   ])('on %s: fails, and the pending copy shows as not sent instead of "Sent"', async (_, reply, status) => {
     const { chat, message, service } = await setup();
     service.on('POST', '/chat/12/message', reply);

@@ -1,8 +1,9 @@
 import { apiPath, type ApiClient } from '../core/api-client';
 import { sameId } from '../core/ids';
 import type { Chat, PartnerId } from './chat-store';
-import { checked, isMessageReply } from './guards';
-import { remove_where } from './lists';
+import { checked } from '../core/api-client';
+import { removeWhere } from '../core/lists';
+import { isMessageReply } from '../records/chat-replies';
 
 export const ALREADY_EXIST = 'already_exist';
 export const NON_EXISTENT = 'non_existent';
@@ -103,7 +104,7 @@ export class Message {
   private forget(rand_id: string): void {
     const entry = this.unsent.find((m) => m.rand_id === rand_id);
     if (!entry) return;
-    remove_where(this.unsent, (m) => m.rand_id === rand_id);
+    removeWhere(this.unsent, (m) => m.rand_id === rand_id);
     this.set_flag(entry.other_user_id, rand_id, false);
   }
 

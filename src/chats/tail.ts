@@ -1,4 +1,4 @@
-import type { MessageRecord } from './records';
+import type { MessageRecord } from '../records/message';
 
 /**
  * Marks a whole message list: a message ends a run (tail drawn) when it is the last one

@@ -2,6 +2,7 @@ import type { CapturedPicture, Http, HttpResponse, Uploader } from '../platform/
 import type { AppSettings } from './settings';
 import type { LocalStore } from './local-store';
 import { asId } from './ids';
+import { parseJson } from './json';
 import { isObject } from './shape';
 
 /** What a failed request reports: the HTTP status (-1 when no reply arrived) and the parsed body. */
@@ -47,10 +48,25 @@ export function asFieldMessages(value: unknown): FieldMessages | undefined {
 
 /**
  * The reason given for a reply that arrived but can't be used (missing or wrongly typed
- * fields): it is handled like no reply at all, so callers need no extra case.
+ * fields): its status is -1, as for no reply at all, so callers need no extra case.
  */
-export function unusableReply(): ApiFailure {
-  return new ApiFailure(-1);
+export class UnusableReply extends ApiFailure {
+  constructor(body?: unknown) {
+    super(-1, body);
+    this.name = 'UnusableReply';
+  }
+}
+
+export function unusableReply(body?: unknown): ApiFailure {
+  return new UnusableReply(body);
+}
+
+/** Passes a reply on when `guard` accepts it; otherwise fails as unusable. */
+export function checked<T>(guard: (value: unknown) => value is T) {
+  return (body: unknown): T => {
+    if (!guard(body)) throw new UnusableReply(body);
+    return body;
+  };
 }
 
 /**
@@ -88,15 +104,6 @@ const NOT_FOUND = () => new ApiFailure(404, { status: 404 });
 function queryText(value: QueryValue): string {
   if (value === null) return 'null';
   return encodeURIComponent(typeof value === 'string' ? value : String(value));
-}
-
-function parseJson(text: string): unknown {
-  if (text === '') return undefined;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
 }
 
 /** Builds every request to the service the same way; reads the account key when each is built. */

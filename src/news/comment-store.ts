@@ -1,7 +1,7 @@
 import type { ApiClient } from '../core/api-client';
 import { sameId } from '../core/ids';
 import { isListOf, isNumber, isObject } from '../core/shape';
-import { isCommentRecord, type CommentRecord } from './post-record';
+import { isCommentRecord, type CommentRecord } from '../records/comment';
 import { statusOf } from './post-store';
 
 /** What `Comment` needs of the feed: its posts, whose comments it brings up to date. */

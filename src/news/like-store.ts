@@ -1,7 +1,7 @@
 import { unusableReply, type ApiClient } from '../core/api-client';
 import { sameId } from '../core/ids';
 import { isIdNumber, isNumber, isObject } from '../core/shape';
-import { isAvatarRecord, type AvatarRecord } from '../account/user-record';
+import { isAvatarRecord, type AvatarRecord } from '../records/avatar';
 
 /** What `Like` needs of the feed. */
 export interface LikedPosts {

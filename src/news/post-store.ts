@@ -1,10 +1,10 @@
 import { ApiFailure, apiPath, unusableReply, type ApiClient } from '../core/api-client';
 import { sameId } from '../core/ids';
 import { isListOf, isNumber, isObject } from '../core/shape';
-import { removeWhere } from '../people/purge';
-import {
-  isCommentRecord, isPostRecord, isPostWithComments, type CommentRecord, type PostRecord,
-} from './post-record';
+import { parseJson } from '../core/json';
+import { putPage, removeWhere } from '../core/lists';
+import { isCommentRecord, type CommentRecord } from '../records/comment';
+import { isPostRecord, isPostWithComments, type PostRecord } from '../records/post';
 
 /** The "status" a failed single-post read reports, or none. */
 export function statusOf(error: unknown): number | undefined {
@@ -21,8 +21,7 @@ export class Post {
   async fetch(page: number, liked?: boolean): Promise<PostRecord[]> {
     const reply = await this.api.get('/posts', [['page', page], ['liked', liked === true]]);
     if (!isObject(reply) || !isListOf(reply.posts, isPostRecord)) throw unusableReply();
-    if (page === 1) this.all.splice(0, this.all.length, ...reply.posts);
-    else this.all.push(...reply.posts);
+    putPage(this.all, reply.posts, page);
     return reply.posts;
   }
 
@@ -91,13 +90,5 @@ export class Post {
   async deletePost(id: number | string): Promise<void> {
     await this.api.delete(apiPath`/posts/${id}`);
     removeWhere(this.all, (post) => sameId(post.id, id));
-  }
-}
-
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
   }
 }

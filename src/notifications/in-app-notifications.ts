@@ -1,8 +1,7 @@
 import { unusableReply, type ApiClient } from '../core/api-client';
 import { isListOf, isNumber, isObject, optional } from '../core/shape';
-import {
-  isNotificationRecord, isVisitRecord, leadsToProfile, type NotificationRecord, type VisitRecord,
-} from './notification-record';
+import { isNotificationRecord, leadsToProfile, type NotificationRecord } from '../records/notification';
+import { isVisitRecord, type VisitRecord } from '../records/visit';
 
 /**
  * What a page load gives: the page's "visit" and "picture_like" notifications (an array, so

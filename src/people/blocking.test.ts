@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeCore, SIGNED_IN } from '../../test/harness';
 import { makeChatStub, makeNotification, makePost, makeStores, makeUser } from '../../test/fixtures';
-import { removeWhere } from './purge';
+import { removeWhere } from '../core/lists';
 
 async function setup() {
   const core = await makeCore(SIGNED_IN);

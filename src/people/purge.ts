@@ -1,14 +1,5 @@
 import { sameId } from '../core/ids';
-
-/**
- * Removes every entry that matches, walking from the end so that a removal never shifts an
- * unvisited entry into the slot just checked (adjacent matches would otherwise survive).
- */
-export function removeWhere<T>(list: T[], matches: (entry: T) => boolean): void {
-  for (let i = list.length - 1; i >= 0; i--) {
-    if (matches(list[i])) list.splice(i, 1);
-  }
-}
+import { removeWhere } from '../core/lists';
 
 /** An entry that names a member through its `user`; entries without one are never removed. */
 export interface MemberEntry {

@@ -1,11 +1,11 @@
 import type { Chat } from '../chats/chat-store';
-import { replace_contents } from '../chats/lists';
-import type { ChatRecord } from '../chats/records';
+import { replaceContents } from '../core/lists';
+import type { ChatRecord } from '../records/chat';
+import { isChatRequestRecord } from '../records/chat-request';
+import { isLiveMessage } from '../records/live-message';
+import { isNotificationPayload, type NotificationPayload } from '../records/notification-event';
 import type { ChannelHandlers } from './my-pusher';
-import {
-  isChatRequestRecord, isLiveMessage, isNotificationPayload, memberId, unloadedCounts,
-  type NotificationPayload,
-} from './payloads';
+import { memberId, unloadedCounts } from './payload-fields';
 
 /** The in-app notification store, as far as the channel feeds it. */
 export interface NotificationArrivals {
@@ -64,7 +64,7 @@ export class RealtimeHandlers implements ChannelHandlers {
     this.chat.request_conversation(sender).then(
       (reply) => {
         this.put_front(reply.chat);
-        replace_contents(this.chat.list_of_all_chats, counts.list_of_all_chats);
+        replaceContents(this.chat.list_of_all_chats, counts.list_of_all_chats);
         this.chat.badge.unread_messages = counts.unread_messages;
         this.chat.count_badge();
       },
@@ -85,7 +85,7 @@ export class RealtimeHandlers implements ChannelHandlers {
     }
     const { messages, ...fields } = fresh;
     Object.assign(kept, fields);
-    replace_contents(kept.messages, messages);
+    replaceContents(kept.messages, messages);
     this.chat.all.splice(this.chat.all.indexOf(kept), 1);
     this.chat.all.unshift(kept);
   }

@@ -1,6 +1,6 @@
 import type { Signals } from '../core/signals';
 import type { Loader } from './loader';
-import { RETURN_ROOTS, type TabWord } from './route-table';
+import { tabOfWord, type TabWord } from './route-table';
 
 const CONVERSATION_STATES = new Set(['tabs.chat_from_chats', 'tabs.chat_from_me', 'tabs.chat_from_news', 'tabs.chat_from_meet']);
 
@@ -44,7 +44,7 @@ export class BaseController {
   /** The back button: the previous screen, or the root of the screen's tab. */
   return(word: TabWord): void {
     if (this.nav.backTarget) this.nav.back();
-    else this.nav.go(RETURN_ROOTS[word], {}, { direction: 'back' });
+    else this.nav.go(tabOfWord(word).root, {}, { direction: 'back' });
   }
 
   went_offline(): void {

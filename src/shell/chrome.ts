@@ -1,4 +1,4 @@
-import type { TabWord } from './route-table';
+import { SCREEN_STATES, tabOfStack, type ScreenState, type TabWord } from './route-table';
 
 /** The shared header pieces a screen inside the tab frame carries. */
 export interface Chrome {
@@ -10,33 +10,36 @@ export interface Chrome {
   offlineBar: boolean;
 }
 
-const STACK_OF_SUFFIX: Record<string, { word: TabWord; notifications: string }> = {
-  meet: { word: 'meet', notifications: 'tabs.inapp_notif_from_meet' },
-  news: { word: 'news', notifications: 'tabs.inapp_notif_from_news' },
-  chats: { word: 'chats', notifications: 'tabs.inapp_notif_from_chats' },
-  me: { word: 'me', notifications: 'tabs.inapp_notif_from_self' },
-  self: { word: 'me', notifications: 'tabs.inapp_notif_from_self' },
-};
-
-const ROOTS: Record<string, string> = { 'tabs.meet': 'meet', 'tabs.news': 'news', 'tabs.chats': 'chats', 'tabs.me': 'me' };
 const NONE: Chrome = { backWord: null, bell: null, notificationsState: null, offlineBar: false };
 
+const STATES = new Map(SCREEN_STATES.map((state) => [state.name, state]));
+
+/** The chrome of the state with this name; none outside the tab frame. */
 export function chromeFor(stateName: string): Chrome {
-  const root = ROOTS[stateName];
-  if (root) return { backWord: null, bell: 'opens', notificationsState: STACK_OF_SUFFIX[root].notifications, offlineBar: true };
-  if (stateName === 'tabs.request_from_chats') return { ...NONE, backWord: 'chats' };
-  if (stateName === 'tabs.update') return opening('me');
-  if (stateName === 'tabs.who_checked_me') return { ...opening('me'), offlineBar: false };
-  const notif = /^tabs\.inapp_notif_from_(meet|news|chats|self)$/.exec(stateName);
-  if (notif) return { backWord: STACK_OF_SUFFIX[notif[1]].word, bell: 'alone', notificationsState: null, offlineBar: true };
-  const kind = /^tabs\.(?:profile|post|chat)_from_(meet|news|chats|me)$/.exec(stateName);
-  if (kind) return opening(kind[1]);
-  return NONE;
+  return chromeOf(STATES.get(stateName));
 }
 
-function opening(suffix: string): Chrome {
-  const stack = STACK_OF_SUFFIX[suffix];
-  return { backWord: stack.word, bell: 'opens', notificationsState: stack.notifications, offlineBar: true };
+export function chromeOf(state: Pick<ScreenState, 'kind' | 'stack'> | undefined): Chrome {
+  if (!state?.stack) return NONE;
+  const tab = tabOfStack(state.stack);
+  const opening: Chrome = { backWord: tab.word, bell: 'opens', notificationsState: tab.notifications, offlineBar: true };
+  switch (state.kind) {
+    case 'tab_root':
+      return { ...opening, backWord: null };
+    case 'request':
+      return { ...NONE, backWord: tab.word };
+    case 'who_checked_me':
+      return { ...opening, offlineBar: false };
+    case 'notifications':
+      return { backWord: tab.word, bell: 'alone', notificationsState: null, offlineBar: true };
+    case 'profile':
+    case 'post':
+    case 'chat':
+    case 'update':
+      return opening;
+    default:
+      return NONE;
+  }
 }
 
 /** The badge text to show, or null while it should be invisible (empty or zero). */

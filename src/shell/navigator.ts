@@ -1,6 +1,6 @@
 import type { AddressBar, AddressWriteMode } from './address-bar';
 import type { NavigationGuard } from './guard';
-import { TAB_ROOTS, TAB_STACKS, type RouteTable, type ScreenState, type TabStack } from './route-table';
+import { TAB_STACKS, tabOfStack, type RouteTable, type ScreenState, type TabStack } from './route-table';
 
 /** What a screen logic class may implement; the navigator calls each at the matching moment. */
 export interface ScreenLogic {
@@ -171,7 +171,7 @@ export class Navigator {
     if (!isTabStack(stack)) return;
     this.run(() => {
       const top = this.stacks[stack].at(-1);
-      this.open(top ?? entryFor(this.deps.table.byName(TAB_ROOTS[stack])!, undefined), 'none', 'push');
+      this.open(top ?? entryFor(this.deps.table.byName(tabOfStack(stack).root)!, undefined), 'none', 'push');
     });
   }
 
@@ -340,7 +340,7 @@ export class Navigator {
         return;
       }
     } else {
-      if (entry.state.name === TAB_ROOTS[name]) {
+      if (entry.state.name === tabOfStack(name).root) {
         this.stacks[name] = [entry];
         return;
       }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RETURN_ROOTS, RouteTable, TAB_ROOTS, TAB_STACKS } from './route-table';
+import { RouteTable, TABS, TAB_STACKS, tabOfStack, tabOfWord } from './route-table';
 
 const table = new RouteTable();
 
@@ -56,8 +56,12 @@ describe('RouteTable states', () => {
   });
 
   it('has a root in every tab stack, and the back words lead to them', () => {
-    for (const stack of TAB_STACKS) expect(table.byName(TAB_ROOTS[stack])?.stack).toBe(stack);
-    expect(Object.values(RETURN_ROOTS)).toEqual(TAB_STACKS.map((stack) => TAB_ROOTS[stack]));
+    for (const stack of TAB_STACKS) expect(table.byName(tabOfStack(stack).root)?.stack).toBe(stack);
+    for (const tab of TABS) {
+      expect(tabOfWord(tab.word)).toBe(tab);
+      expect(table.byName(tab.root)?.kind).toBe('tab_root');
+      expect(table.byName(tab.notifications)).toMatchObject({ stack: tab.stack, kind: 'notifications' });
+    }
   });
 });
 

@@ -1,7 +1,48 @@
 export type TabStack = 'meet-tab' | 'news-tab' | 'chats-tab' | 'self-tab';
 export type ParamName = 'id' | 'other_user_id';
+/** The tab words of the back button ("return") and of the screen names' suffixes. */
+export type TabWord = 'meet' | 'news' | 'chats' | 'me';
 
-export const TAB_STACKS: readonly TabStack[] = ['meet-tab', 'news-tab', 'chats-tab', 'self-tab'];
+/** What a screen is, for the chrome and the navigator: the same kind exists once per tab. */
+export type ScreenKind =
+  | 'entry'
+  | 'tab_root'
+  | 'profile'
+  | 'post'
+  | 'chat'
+  | 'request'
+  | 'notifications'
+  | 'update'
+  | 'who_checked_me';
+
+export interface Tab {
+  readonly stack: TabStack;
+  readonly word: TabWord;
+  /** The root screen of the tab's stack, and where "return" with the tab's word leads. */
+  readonly root: string;
+  /** The tab bar's label. */
+  readonly title: string;
+  /** The notification list of this tab's stack. */
+  readonly notifications: string;
+}
+
+/** The four tabs, in the tab bar's order. */
+export const TABS: readonly Tab[] = Object.freeze([
+  { stack: 'meet-tab', word: 'meet', root: 'tabs.meet', title: 'Meet', notifications: 'tabs.inapp_notif_from_meet' },
+  { stack: 'news-tab', word: 'news', root: 'tabs.news', title: 'News', notifications: 'tabs.inapp_notif_from_news' },
+  { stack: 'chats-tab', word: 'chats', root: 'tabs.chats', title: 'Quorva', notifications: 'tabs.inapp_notif_from_chats' },
+  { stack: 'self-tab', word: 'me', root: 'tabs.me', title: 'Me', notifications: 'tabs.inapp_notif_from_self' },
+] as const);
+
+export const TAB_STACKS: readonly TabStack[] = TABS.map((tab) => tab.stack);
+
+export function tabOfStack(stack: TabStack): Tab {
+  return TABS.find((tab) => tab.stack === stack)!;
+}
+
+export function tabOfWord(word: TabWord): Tab {
+  return TABS.find((tab) => tab.word === word)!;
+}
 
 export interface ScreenState {
   readonly name: string;
@@ -15,31 +56,15 @@ export interface ScreenState {
   readonly abstract: boolean;
   /** Name of the screen logic unit; empty for the tab frame, which has none and is never a screen. */
   readonly logic: string;
+  readonly kind: ScreenKind;
 }
-
-/** The root screen of each tab stack. */
-export const TAB_ROOTS: Readonly<Record<TabStack, string>> = {
-  'meet-tab': 'tabs.meet',
-  'news-tab': 'tabs.news',
-  'chats-tab': 'tabs.chats',
-  'self-tab': 'tabs.me',
-};
-
-/** The tab words of the back button and the root each one falls back to. */
-export type TabWord = 'meet' | 'news' | 'chats' | 'me';
-export const RETURN_ROOTS: Readonly<Record<TabWord, string>> = {
-  meet: 'tabs.meet',
-  news: 'tabs.news',
-  chats: 'tabs.chats',
-  me: 'tabs.me',
-};
 
 const TAB_FRAME_URL = '/tab';
 /** Where an address that names no state leads. */
 export const FALLBACK_STATE = 'loading';
 
 type Row = readonly [name: string, url: string, logic: string, cached: boolean];
-type TabRow = readonly [name: string, url: string, stack: TabStack, logic: string, cached: boolean];
+type TabRow = readonly [name: string, url: string, stack: TabStack, logic: string, cached: boolean, kind: ScreenKind];
 
 const OUTSIDE_ROWS: readonly Row[] = [
   ['home', '/home', 'HomeCtrl', false],
@@ -54,29 +79,29 @@ const OUTSIDE_ROWS: readonly Row[] = [
 ];
 
 const TAB_ROWS: readonly TabRow[] = [
-  ['tabs.meet', '/meet', 'meet-tab', 'MeetCtrl', true],
-  ['tabs.profile_from_meet', '/profile_from_meet/:id', 'meet-tab', 'ProfileCtrl', true],
-  ['tabs.post_from_meet', '/posts_from_meet/:id', 'meet-tab', 'PostCtrl', false],
-  ['tabs.chat_from_meet', '/chat_from_meet/:other_user_id', 'meet-tab', 'ChatCtrl', false],
-  ['tabs.inapp_notif_from_meet', '/inapp_notif_from_meet', 'meet-tab', 'InAppNotifCtrl', false],
-  ['tabs.news', '/news', 'news-tab', 'NewsCtrl', true],
-  ['tabs.post_from_news', '/posts_from_news/:id', 'news-tab', 'PostCtrl', false],
-  ['tabs.profile_from_news', '/profile_from_news/:id', 'news-tab', 'ProfileCtrl', true],
-  ['tabs.chat_from_news', '/chat_from_news/:other_user_id', 'news-tab', 'ChatCtrl', false],
-  ['tabs.inapp_notif_from_news', '/inapp_notif_from_news', 'news-tab', 'InAppNotifCtrl', false],
-  ['tabs.chats', '/chats', 'chats-tab', 'ChatsCtrl', true],
-  ['tabs.chat_from_chats', '/chat_from_chats/:other_user_id', 'chats-tab', 'ChatCtrl', false],
-  ['tabs.request_from_chats', '/request_from_chats/:other_user_id', 'chats-tab', 'RequestCtrl', true],
-  ['tabs.profile_from_chats', '/profile_from_chats/:id', 'chats-tab', 'ProfileCtrl', true],
-  ['tabs.post_from_chats', '/posts_from_chats/:id', 'chats-tab', 'PostCtrl', false],
-  ['tabs.inapp_notif_from_chats', '/inapp_notif_from_chats', 'chats-tab', 'InAppNotifCtrl', false],
-  ['tabs.me', '/self', 'self-tab', 'SelfCtrl', true],
-  ['tabs.update', '/update', 'self-tab', 'UpdateCtrl', false],
-  ['tabs.who_checked_me', '/who_checked_me', 'self-tab', 'WhoCheckedMeCtrl', true],
-  ['tabs.post_from_me', '/post_from_me/:id', 'self-tab', 'PostCtrl', false],
-  ['tabs.profile_from_me', '/profile_from_me/:id', 'self-tab', 'ProfileCtrl', true],
-  ['tabs.chat_from_me', '/chat_from_me/:other_user_id', 'self-tab', 'ChatCtrl', false],
-  ['tabs.inapp_notif_from_self', '/inapp_notif_from_self', 'self-tab', 'InAppNotifCtrl', false],
+  ['tabs.meet', '/meet', 'meet-tab', 'MeetCtrl', true, 'tab_root'],
+  ['tabs.profile_from_meet', '/profile_from_meet/:id', 'meet-tab', 'ProfileCtrl', true, 'profile'],
+  ['tabs.post_from_meet', '/posts_from_meet/:id', 'meet-tab', 'PostCtrl', false, 'post'],
+  ['tabs.chat_from_meet', '/chat_from_meet/:other_user_id', 'meet-tab', 'ChatCtrl', false, 'chat'],
+  ['tabs.inapp_notif_from_meet', '/inapp_notif_from_meet', 'meet-tab', 'InAppNotifCtrl', false, 'notifications'],
+  ['tabs.news', '/news', 'news-tab', 'NewsCtrl', true, 'tab_root'],
+  ['tabs.post_from_news', '/posts_from_news/:id', 'news-tab', 'PostCtrl', false, 'post'],
+  ['tabs.profile_from_news', '/profile_from_news/:id', 'news-tab', 'ProfileCtrl', true, 'profile'],
+  ['tabs.chat_from_news', '/chat_from_news/:other_user_id', 'news-tab', 'ChatCtrl', false, 'chat'],
+  ['tabs.inapp_notif_from_news', '/inapp_notif_from_news', 'news-tab', 'InAppNotifCtrl', false, 'notifications'],
+  ['tabs.chats', '/chats', 'chats-tab', 'ChatsCtrl', true, 'tab_root'],
+  ['tabs.chat_from_chats', '/chat_from_chats/:other_user_id', 'chats-tab', 'ChatCtrl', false, 'chat'],
+  ['tabs.request_from_chats', '/request_from_chats/:other_user_id', 'chats-tab', 'RequestCtrl', true, 'request'],
+  ['tabs.profile_from_chats', '/profile_from_chats/:id', 'chats-tab', 'ProfileCtrl', true, 'profile'],
+  ['tabs.post_from_chats', '/posts_from_chats/:id', 'chats-tab', 'PostCtrl', false, 'post'],
+  ['tabs.inapp_notif_from_chats', '/inapp_notif_from_chats', 'chats-tab', 'InAppNotifCtrl', false, 'notifications'],
+  ['tabs.me', '/self', 'self-tab', 'SelfCtrl', true, 'tab_root'],
+  ['tabs.update', '/update', 'self-tab', 'UpdateCtrl', false, 'update'],
+  ['tabs.who_checked_me', '/who_checked_me', 'self-tab', 'WhoCheckedMeCtrl', true, 'who_checked_me'],
+  ['tabs.post_from_me', '/post_from_me/:id', 'self-tab', 'PostCtrl', false, 'post'],
+  ['tabs.profile_from_me', '/profile_from_me/:id', 'self-tab', 'ProfileCtrl', true, 'profile'],
+  ['tabs.chat_from_me', '/chat_from_me/:other_user_id', 'self-tab', 'ChatCtrl', false, 'chat'],
+  ['tabs.inapp_notif_from_self', '/inapp_notif_from_self', 'self-tab', 'InAppNotifCtrl', false, 'notifications'],
 ];
 
 function paramOf(url: string): ParamName | undefined {
@@ -95,11 +120,11 @@ function makeState(fields: Omit<ScreenState, 'param'>): ScreenState {
 
 export const SCREEN_STATES: readonly ScreenState[] = Object.freeze([
   ...OUTSIDE_ROWS.map(([name, url, logic, cached]) =>
-    makeState({ name, url, fullUrl: url, cached, abstract: false, logic }),
+    makeState({ name, url, fullUrl: url, cached, abstract: false, logic, kind: 'entry' }),
   ),
-  makeState({ name: 'tabs', url: TAB_FRAME_URL, fullUrl: TAB_FRAME_URL, cached: true, abstract: true, logic: '' }),
-  ...TAB_ROWS.map(([name, url, stack, logic, cached]) =>
-    makeState({ name, url, fullUrl: TAB_FRAME_URL + url, stack, cached, abstract: false, logic }),
+  makeState({ name: 'tabs', url: TAB_FRAME_URL, fullUrl: TAB_FRAME_URL, cached: true, abstract: true, logic: '', kind: 'entry' }),
+  ...TAB_ROWS.map(([name, url, stack, logic, cached, kind]) =>
+    makeState({ name, url, fullUrl: TAB_FRAME_URL + url, stack, cached, abstract: false, logic, kind }),
   ),
 ]);
 

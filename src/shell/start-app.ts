@@ -1,8 +1,28 @@
-import type { AppGraph } from '../create-app';
-import { runReadySequence } from './startup';
+import type { BaseController } from './base-controller';
+import type { Navigator } from './navigator';
+import { runReadySequence, type ReadyDeps } from './startup';
+import type { Analytics, AppLifecycle, Reachability } from '../platform/types';
+
+/** What the start needs of the app graph. */
+export interface StartableApp {
+  platform: {
+    analytics: Analytics;
+    keyboard: ReadyDeps['keyboard'];
+    statusBar: ReadyDeps['statusBar'];
+    reachability: Reachability;
+    lifecycle: AppLifecycle;
+  };
+  settings: { gaPropertyId: string };
+  baseController: Pick<BaseController, 'came_online' | 'went_offline'>;
+  nav: Pick<Navigator, 'start'>;
+  signals: ReadyDeps['signals'];
+  LocalStore: ReadyDeps['store'];
+  Geo: ReadyDeps['Geo'];
+  PushPermission: ReadyDeps['PushPermission'];
+}
 
 /** Start of the app: connectivity events, the first screen, then the ready sequence. */
-export function startApp(app: AppGraph): void {
+export function startApp(app: StartableApp): void {
   const { platform, baseController } = app;
   platform.reachability.onChange((online) => (online ? baseController.came_online() : baseController.went_offline()));
   void platform.reachability.isOnline().then((online) => {

@@ -1,4 +1,4 @@
-import type { InjectionKey } from 'vue';
+import type { Component, InjectionKey } from 'vue';
 import type { BaseController } from './base-controller';
 
 /** What the views read of the app graph; screens get their logic through props. */
@@ -7,6 +7,7 @@ export interface ViewGraph {
     go(name: string, params?: Record<string, unknown>, options?: { direction?: 'forward' | 'back' | 'none' }): void;
   };
   baseController: BaseController;
+  viewOf(logic: string): Component | null;
   InAppNotifications?: { unread_notifs: string | number };
   Chat?: { badge?: { actual: string | number } };
 }

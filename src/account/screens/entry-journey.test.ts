@@ -4,7 +4,7 @@ import { describe, expect, expectTypeOf, it } from 'vitest';
 import { makeIndexReply } from '../../../test/fixtures-chats';
 import { makeOwnRecord, makeUser } from '../../../test/fixtures';
 import { FakeService, settle } from '../../../test/fake-service';
-import { createApp, type AppGraph } from '../../create-app';
+import { createAppGraph, type AppGraph } from '../../create-app';
 import { readSettings } from '../../core/settings';
 import {
   FakeAnalytics, FakeCapture, FakeClock, FakeDialogs, FakeGeolocation, FakeLifecycle, FakeReachability, FakeRealtime, MemoryKeyValue,
@@ -43,7 +43,7 @@ async function start(storage: Record<string, string> = {}, script: (service: Fak
     clock: new FakeClock(),
     random: () => 0.5,
   };
-  const app = await createApp({ platform, settings: readSettings({}), addressBar: new MemoryAddressBar('') });
+  const app = await createAppGraph({ platform, settings: readSettings({}), addressBar: new MemoryAddressBar('') });
   app.nav.start();
   await settle();
   return { app, service };

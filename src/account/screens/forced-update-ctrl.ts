@@ -1,3 +1,4 @@
+import type { ScreenLogic } from '../../shell/navigator';
 import { isPresent } from '../../core/local-store';
 import type { ScreenContext } from '../../shell/screen-context';
 import { nextAfterSignIn } from './after-sign-in';
@@ -28,7 +29,7 @@ const MISSING: ReadonlyArray<readonly [CompletionField, string]> = [
 ];
 
 /** Where the guard keeps a member whose stored profile lacks a name or a gender. */
-export class ForcedUpdateCtrl {
+export class ForcedUpdateCtrl implements ScreenLogic {
   user: CompletionFields;
   errors: string[] = [];
   error_present = false;
@@ -74,4 +75,7 @@ export class ForcedUpdateCtrl {
       this.isProcessing = false;
     }
   }
+
+  /** Holds nothing that outlives the screen. */
+  dispose(): void {}
 }

@@ -1,3 +1,4 @@
+import type { ScreenLogic } from '../../shell/navigator';
 import type { ScreenContext } from '../../shell/screen-context';
 import type { ScreenNavigation } from './screen-deps';
 
@@ -7,7 +8,7 @@ export interface ForgotPasswordApp {
 }
 
 /** Asks the service to mail password-reset instructions; always reports them as sent. */
-export class ForgotPasswordCtrl {
+export class ForgotPasswordCtrl implements ScreenLogic {
   not_sent = true;
   user = { email: '' };
   /** While the request is out, so the layout can show it working. */
@@ -35,4 +36,7 @@ export class ForgotPasswordCtrl {
   goSignIn(): void {
     this.ctx.app.nav.go('signin', {}, { direction: 'back' });
   }
+
+  /** Holds nothing that outlives the screen. */
+  dispose(): void {}
 }

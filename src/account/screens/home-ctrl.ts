@@ -1,3 +1,4 @@
+import type { ScreenLogic } from '../../shell/navigator';
 import { FACEBOOK_START_KEYS } from '../../core/local-store';
 import type { FacebookLoginStatus, FacebookService } from '../../platform/types';
 import type { ScreenContext } from '../../shell/screen-context';
@@ -40,7 +41,7 @@ export function pictureAddresses(graphUrl: string, userId: string): { picture: s
 }
 
 /** The entry screen: Facebook sign-in, and the ways to sign in or up by e-mail. */
-export class HomeCtrl {
+export class HomeCtrl implements ScreenLogic {
   isProcessing = false;
   preventLoading = false;
   /** The full-screen sheet shown while a Facebook sign-in runs; it carries no control. */
@@ -130,4 +131,7 @@ export class HomeCtrl {
     this.isProcessing = false;
     this.waitingSheet.shown = false;
   }
+
+  /** Holds nothing that outlives the screen. */
+  dispose(): void {}
 }

@@ -1,3 +1,4 @@
+import type { ScreenLogic } from '../../shell/navigator';
 import type { ScreenContext } from '../../shell/screen-context';
 import type { KeyValues, ScreenNavigation } from './screen-deps';
 
@@ -13,7 +14,7 @@ export interface PermissionForAlertsApp {
 }
 
 /** Asks once whether the member wants push alerts; either answer goes on to loading. */
-export class PermissionForAlertsCtrl {
+export class PermissionForAlertsCtrl implements ScreenLogic {
   show_spinner = false;
 
   constructor(private readonly ctx: ScreenContext<PermissionForAlertsApp>) {}
@@ -48,4 +49,7 @@ export class PermissionForAlertsCtrl {
     this.ctx.app.nav.go('loading');
     this.show_spinner = false;
   }
+
+  /** Holds nothing that outlives the screen. */
+  dispose(): void {}
 }

@@ -1,3 +1,4 @@
+import type { ScreenLogic } from '../../shell/navigator';
 import type { ScreenContext } from '../../shell/screen-context';
 import { fieldMessagesOf, linesOf, signupMessage } from './error-lines';
 import type { RegistrationService, ScreenNavigation } from './screen-deps';
@@ -11,7 +12,7 @@ export interface SignUp2App {
  * Completes a sign-up from the `signup` record as it stands. Its own two password fields are
  * not part of that record and are not sent.
  */
-export class SignUp2Ctrl {
+export class SignUp2Ctrl implements ScreenLogic {
   password = '';
   password_confirmation = '';
   isProcessing = false;
@@ -40,4 +41,7 @@ export class SignUp2Ctrl {
       this.isProcessing = false;
     }
   }
+
+  /** Holds nothing that outlives the screen. */
+  dispose(): void {}
 }

@@ -1,17 +1,7 @@
-import type { PostRecord } from '../news/post-record';
-import {
-  isIdList, isIdNumber, isNumber, isNumberOrNull, isObject, isText, isTextOrNull, optional,
-} from '../core/shape';
+import { isAvatarRecord, type AvatarRecord } from './avatar';
+import { isIdList, isIdNumber, isNumberOrNull, isObject, isTextOrNull, optional } from '../core/shape';
 
-/** A member's profile picture. */
-export interface AvatarRecord {
-  id?: number;
-  url: string;
-  thumbnail_url?: string | null;
-  likes_count?: number;
-  current_user_liked?: boolean;
-  user_id?: number;
-}
+export type { AvatarRecord } from './avatar';
 
 /** A member as the service sends it; records keep every field the service sent. */
 export interface UserRecord {
@@ -27,25 +17,12 @@ export interface UserRecord {
   city?: string | null;
   country?: string | null;
   bio?: string | null;
-  posts?: PostRecord[];
   blocked_users?: number[];
 }
 
 const PROFILE_TEXTS = [
   'username', 'first_name', 'last_name', 'gender', 'interested_in', 'birthday', 'city', 'country', 'bio',
 ] as const;
-
-export function isAvatarRecord(value: unknown): value is AvatarRecord {
-  return (
-    isObject(value) &&
-    isText(value.url) &&
-    optional(value.id, isIdNumber) &&
-    optional(value.thumbnail_url, isTextOrNull) &&
-    optional(value.likes_count, isNumber) &&
-    optional(value.current_user_liked, (v) => typeof v === 'boolean') &&
-    optional(value.user_id, isIdNumber)
-  );
-}
 
 /** The profile fields every member record may carry: texts or null, the age a number or null. */
 export function hasProfileFields(value: Record<string, unknown>): boolean {

@@ -1,14 +1,8 @@
-import { isUserRecord, type UserRecord } from '../account/user-record';
+import { isCommentRecord, type CommentRecord } from './comment';
+import { isUserRecord, type UserRecord } from './user';
 import { isIdNumber, isListOf, isNumber, isObject, isText, isTextOrNull, optional } from '../core/shape';
 
-/** One comment on a post. */
-export interface CommentRecord {
-  id: number;
-  user_id: number;
-  user: UserRecord;
-  words: string;
-  time_ago: string;
-}
+export type { CommentRecord } from './comment';
 
 /** One news post; `comments` arrives with the single-post read and stays once fetched. */
 export interface PostRecord {
@@ -22,17 +16,6 @@ export interface PostRecord {
   comments_count: number;
   comments?: CommentRecord[];
   time_ago: string;
-}
-
-export function isCommentRecord(value: unknown): value is CommentRecord {
-  return (
-    isObject(value) &&
-    isIdNumber(value.id) &&
-    isIdNumber(value.user_id) &&
-    isUserRecord(value.user) &&
-    isText(value.words) &&
-    isText(value.time_ago)
-  );
 }
 
 export function isPostRecord(value: unknown): value is PostRecord {
@@ -54,4 +37,11 @@ export function isPostRecord(value: unknown): value is PostRecord {
 /** The single-post read, which always carries the comments. */
 export function isPostWithComments(value: unknown): value is PostRecord & { comments: CommentRecord[] } {
   return isPostRecord(value) && isListOf(value.comments, isCommentRecord);
+}
+
+/** A member with their posts, as the single-member read sends it. */
+export type MemberWithPosts = UserRecord & { posts: PostRecord[] };
+
+export function isMemberWithPosts(value: unknown): value is MemberWithPosts {
+  return isUserRecord(value) && isListOf((value as { posts?: unknown }).posts, isPostRecord);
 }

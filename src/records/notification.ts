@@ -1,5 +1,5 @@
-import { isUserRecord, type UserRecord } from '../account/user-record';
-import { isIdNumber, isObject, isText, isTextOrNull, optional } from '../core/shape';
+import { isUserRecord, type UserRecord } from './user';
+import { isIdNumber, isObject, isText, optional } from '../core/shape';
 
 /** Kinds that lead to a member's profile; these always name the member. */
 export const PEOPLE_KINDS = ['visit', 'picture_like'] as const;
@@ -12,15 +12,6 @@ export interface NotificationRecord {
   avatar: string;
   time_ago: string;
   user?: UserRecord | null;
-}
-
-/** One visit to the member's profile. */
-export interface VisitRecord {
-  user_id: number;
-  first_name: string | null;
-  last_name: string | null;
-  avatar: string;
-  time_ago: string;
 }
 
 export function leadsToProfile(notification: NotificationRecord): boolean {
@@ -41,15 +32,4 @@ export function isNotificationRecord(value: unknown): value is NotificationRecor
   // Profile kinds are handed to the people cache, which needs their member.
   const needsUser = (PEOPLE_KINDS as readonly string[]).includes(value.type);
   return needsUser ? isUserRecord(value.user) : optional(value.user, (u) => u === null || isUserRecord(u));
-}
-
-export function isVisitRecord(value: unknown): value is VisitRecord {
-  return (
-    isObject(value) &&
-    isIdNumber(value.user_id) &&
-    isTextOrNull(value.first_name) &&
-    isTextOrNull(value.last_name) &&
-    isText(value.avatar) &&
-    isText(value.time_ago)
-  );
 }

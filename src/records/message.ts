@@ -1,0 +1,41 @@
+import { isIdNumber, isObject, isOptionalFlag, isOptionalText } from '../core/shape';
+
+/** One message of a conversation, as the service sends it plus the marks the client sets. */
+export interface MessageRecord {
+  /** The service's id; a pending own message carries its temporary text id (`rand_id`). */
+  id: number | string;
+  words?: string | null;
+  /** True when the other member wrote it. */
+  other: boolean;
+  to?: number | null;
+  read?: boolean;
+  picture?: string | null;
+  picture_thumbnail?: string | null;
+  admin?: boolean;
+  /** Ends a run of messages from one side: drawn with a tail. */
+  isLast?: boolean;
+  /** The delivery status goes under this message when it is the member's own. */
+  isMyLastMsg?: boolean;
+  /** The partner has read this own message. */
+  messages_read?: boolean;
+  /** The service never took this own message; the screen offers to resend or drop it. */
+  not_sent?: boolean;
+}
+
+export function isMessageRecord(value: unknown): value is MessageRecord {
+  return (
+    isObject(value) &&
+    isIdNumber(value.id) &&
+    typeof value.other === 'boolean' &&
+    isOptionalText(value.words) &&
+    isOptionalText(value.picture) &&
+    isOptionalText(value.picture_thumbnail) &&
+    isOptionalFlag(value.read) &&
+    isOptionalFlag(value.admin) &&
+    (value.to === undefined || value.to === null || isIdNumber(value.to))
+  );
+}
+
+export function isMessageList(value: unknown): value is MessageRecord[] {
+  return Array.isArray(value) && value.every(isMessageRecord);
+}
