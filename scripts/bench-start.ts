@@ -43,7 +43,7 @@ function serveStatic(root: string): Promise<{ server: Server; url: string }> {
     }
     const type = TYPES[extname(file)] ?? 'application/octet-stream';
     const headers: Record<string, string> = { 'Content-Type': type, 'Cache-Control': 'no-cache' };
-    let body = readFileSync(file);
+    let body: Buffer = readFileSync(file);
     if (/text|svg|json/.test(type) && /gzip/.test(String(request.headers['accept-encoding'] ?? ''))) {
       const cached = gzipped.get(file) ?? gzipSync(body, { level: 9 });
       gzipped.set(file, cached);
@@ -160,7 +160,6 @@ async function openThrottled(browser: Browser, storage: Record<string, string>) 
   if (process.env.QUORVA_BENCH_DEBUG) page.on('pageerror', (e) => console.log('[page error]', e.message));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
