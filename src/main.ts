@@ -12,7 +12,7 @@ import { whenIdle } from './platform/idle';
 import { startIonic } from './platform/ionic-setup';
 import { PusherRealtime } from './platform/pusher-realtime';
 import { createDevicePlatform, loadPhoneServices } from './platform/web';
-import { BrowserAddressBar } from './shell/address-bar';
+import { BrowserAddressBar } from './platform/browser-address-bar';
 import { RouteTable } from './shell/route-table';
 import { preloadView } from './shell/screen-registry';
 import { startApp } from './shell/start-app';

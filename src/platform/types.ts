@@ -172,6 +172,17 @@ export interface Clock {
   clearTimeout(handle: TimerHandle): void;
 }
 
+export type AddressWriteMode = 'push' | 'replace';
+
+/** Where the shown screen's address lives; addresses are paths such as "/tab/meet". */
+export interface AddressBar {
+  read(): string;
+  /** Records the app's own change; it does not come back through `onChange`. */
+  write(address: string, mode: AddressWriteMode): void;
+  /** Changes made from outside the app: back/forward buttons, a typed or linked address. */
+  onChange(listener: (address: string) => void): () => void;
+}
+
 export interface Platform {
   http: Http;
   uploader: Uploader;

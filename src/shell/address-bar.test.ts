@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { BrowserAddressBar, MemoryAddressBar } from './address-bar';
+import { BrowserAddressBar } from '../platform/browser-address-bar';
+import { MemoryAddressBar } from './address-bar';
 
 function nextHashChange(): Promise<void> {
   return new Promise((resolve) => window.addEventListener('hashchange', () => resolve(), { once: true }));
