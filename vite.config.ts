@@ -119,7 +119,7 @@ export default defineConfig({
       output: {
         // The first views and the Ionic pieces they bring come as one preloaded file, not a dozen.
         codeSplitting: {
-          groups: [{ name: 'first-views', test: /src[\\/](account[\\/]screens[\\/](HomeScreen|LoadingScreen)\.vue|ui[\\/](HeroScreen|BrandHero|RippleSpinner)\.vue|ui[\\/]logo\.svg)/, priority: 10 }],
+          groups: [{ name: 'first-views', test: /src[\\/](account[\\/]screens[\\/](HomeScreen|LoadingScreen)\.vue|ui[\\/](HeroScreen|BrandHero|RippleSpinner)\.vue|assets[\\/]logo\.svg)/, priority: 10 }],
         },
       },
       // Without this every Ionic component lands in the bundle, used or not.
