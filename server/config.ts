@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { DEFAULT_LIMITS, type AttemptLimits } from './security/attempts';
 
 /** Everything the service can be told from outside. */
 export interface ServiceConfig {
@@ -12,8 +13,10 @@ export interface ServiceConfig {
   demo: boolean;
   reset: boolean;
   demoPassword: string;
-  pusher: PusherSettings;
+  /** A secret left out is made at random for the data folder on first start. */
+  pusher: Omit<PusherSettings, 'secret'> & { secret?: string };
   log: boolean;
+  limits: AttemptLimits;
 }
 
 export interface PusherSettings {
@@ -29,8 +32,6 @@ export const DEFAULTS = {
   clientKey: 'qv7local01',
   pusherAppId: '1000001',
   pusherKey: 'quorva-local-key',
-  // Only ever used on this machine; set PUSHER_SECRET for anything else.
-  pusherSecret: 'quorva-local-dev-secret',
   demoPassword: 'quorva-demo',
 } as const;
 
@@ -52,6 +53,13 @@ function portOf(value: string | undefined, fallback: number): number {
   return port;
 }
 
+function count(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const number = Number(value);
+  if (!Number.isInteger(number) || number < 0) throw new Error(`${name} must be a whole number, 0 or more: ${value}`);
+  return number;
+}
+
 /** Settings from the environment and the command line (`--reset`). */
 export function configFromEnv(env: Env = process.env, argv: string[] = process.argv.slice(2)): ServiceConfig {
   return {
@@ -66,8 +74,15 @@ export function configFromEnv(env: Env = process.env, argv: string[] = process.a
     pusher: {
       appId: text(env.PUSHER_APP_ID, DEFAULTS.pusherAppId),
       key: text(env.PUSHER_KEY, DEFAULTS.pusherKey),
-      secret: text(env.PUSHER_SECRET, DEFAULTS.pusherSecret),
+      secret: env.PUSHER_SECRET || undefined,
     },
     log: flag(env.QUORVA_LOG, false),
+    limits: {
+      signInFailuresPerAccount: count('QUORVA_SIGNIN_FAILURES_PER_ACCOUNT', env.QUORVA_SIGNIN_FAILURES_PER_ACCOUNT, DEFAULT_LIMITS.signInFailuresPerAccount),
+      signInFailuresPerAddress: count('QUORVA_SIGNIN_FAILURES_PER_ADDRESS', env.QUORVA_SIGNIN_FAILURES_PER_ADDRESS, DEFAULT_LIMITS.signInFailuresPerAddress),
+      passwordResetsPerAccount: count('QUORVA_RESET_MAILS_PER_ACCOUNT', env.QUORVA_RESET_MAILS_PER_ACCOUNT, DEFAULT_LIMITS.passwordResetsPerAccount),
+      passwordResetsPerAddress: count('QUORVA_RESET_MAILS_PER_ADDRESS', env.QUORVA_RESET_MAILS_PER_ADDRESS, DEFAULT_LIMITS.passwordResetsPerAddress),
+      windowMinutes: count('QUORVA_LIMIT_WINDOW_MINUTES', env.QUORVA_LIMIT_WINDOW_MINUTES, DEFAULT_LIMITS.windowMinutes),
+    },
   };
 }

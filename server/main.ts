@@ -14,6 +14,7 @@ export function startOptionsFrom(config: ServiceConfig): StartOptions {
     demoPassword: config.demoPassword,
     pusher: config.pusher,
     log: config.log,
+    limits: config.limits,
   };
 }
 

@@ -11,7 +11,7 @@ import type { NewMember } from './domain/members';
 import { makeRepositories, type Repositories } from './domain/repositories';
 import { DemoMembers, type DemoOptions } from './demo/demo-members';
 import { Gate } from './http/access';
-import { createHttpApp } from './http/app';
+import { createHttpApp, isLocalOrigin } from './http/app';
 import { registerAccountRoutes } from './http/routes/accounts';
 import { registerChatRoutes } from './http/routes/chats';
 import { registerFileRoutes } from './http/routes/files';
@@ -24,6 +24,7 @@ import { PictureFiles } from './pictures/picture-files';
 import { registerEventsApi } from './realtime/events-api';
 import { PusherPublisher } from './realtime/publisher';
 import { PusherSocketServer } from './realtime/pusher-socket-server';
+import { DEFAULT_LIMITS, type AttemptLimits } from './security/attempts';
 import { hashPassword, randomKey } from './security/secrets';
 import { seedWorld, type DemoAccount } from './seed/seed';
 import { Records } from './views/records';
@@ -46,6 +47,8 @@ export interface StartOptions {
   /** Wipe the data folder first, then seed again. */
   reset?: boolean;
   log?: boolean;
+  /** Limits on wrong passwords and reset mails; those left out keep their defaults. */
+  limits?: Partial<AttemptLimits>;
 }
 
 export interface TestMember {
@@ -86,11 +89,6 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   const dataDir = path.resolve(options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quorva-')));
   if (options.reset) wipeData(dataDir);
   const clientKey = options.clientKey ?? DEFAULTS.clientKey;
-  const pusher: PusherSettings = {
-    appId: options.pusher?.appId ?? DEFAULTS.pusherAppId,
-    key: options.pusher?.key ?? DEFAULTS.pusherKey,
-    secret: options.pusher?.secret ?? DEFAULTS.pusherSecret,
-  };
   const log = options.log ?? false;
   const say = (message: string) => {
     if (log) console.log(`[quorva] ${message}`);
@@ -99,19 +97,28 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   const db = openDatabase(dataDir);
   let graphSecret = readSetting(db, 'graph_secret');
   if (!graphSecret) writeSetting(db, 'graph_secret', (graphSecret = randomKey(32)));
+  // Whoever knows this secret can listen to any member and publish to them, so it is never a fixed one.
+  let pusherSecret = options.pusher?.secret || readSetting(db, 'pusher_secret');
+  if (!pusherSecret) writeSetting(db, 'pusher_secret', (pusherSecret = randomKey(32)));
+  const pusher: PusherSettings = {
+    appId: options.pusher?.appId ?? DEFAULTS.pusherAppId,
+    key: options.pusher?.key ?? DEFAULTS.pusherKey,
+    secret: pusherSecret,
+  };
 
   let publicUrl = options.publicUrl?.replace(/\/+$/, '') ?? '';
   const urls = new Urls(() => publicUrl);
   const repos = makeRepositories(db);
+  repos.members.keepBirthdaysAsDates();
   const now = () => Date.now();
   const files = new PictureFiles(path.join(dataDir, 'uploads'));
   fs.mkdirSync(files.root, { recursive: true });
   const publisher = new PusherPublisher(pusher, (m) => console.warn(`[quorva] ${m}`));
   const activity = new ActivityBus();
   const ctx: ActionContext = { repos, records: new Records(repos, urls, now), publisher, activity, files, urls, now, log: say };
-  const actions = makeActions(ctx, graphSecret);
+  const actions = makeActions(ctx, graphSecret, { ...DEFAULT_LIMITS, ...options.limits });
 
-  const sockets = new PusherSocketServer({ pusher });
+  const sockets = new PusherSocketServer({ pusher, allowOrigin: isLocalOrigin });
   const gate = new Gate(clientKey, repos.members);
   const app = createHttpApp(gate, log);
   registerAccountRoutes(app, actions, gate);

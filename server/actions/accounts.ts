@@ -1,10 +1,12 @@
 import type { NewMember } from '../domain/members';
+import { birthDate } from '../domain/birthdays';
 import { nearestPlace } from '../domain/places';
 import type { MemberRow } from '../domain/rows';
 import { facePng, lookOf } from '../pictures/faces';
+import { AttemptLimiter, DEFAULT_LIMITS, type AttemptLimits } from '../security/attempts';
 import { hashPassword, hmacHex, sameText, verifyPassword } from '../security/secrets';
 import type { ActionContext } from './context';
-import { FieldErrors, invalidFields, unauthorized } from './errors';
+import { FieldErrors, invalidFields, tooManyAttempts, unauthorized } from './errors';
 import { asBoolean, asCoordinate, asText, storedText } from './input';
 
 export const GENDERS = ['Man', 'Woman', 'Gender neutral'] as const;
@@ -29,7 +31,14 @@ export class AccountActions {
     private readonly ctx: ActionContext,
     /** Signs the profiles the Graph stand-in hands out, so a Facebook sign-in can be trusted. */
     private readonly graphSecret: string,
-  ) {}
+    limits: AttemptLimits = DEFAULT_LIMITS,
+  ) {
+    this.signIns = new AttemptLimiter(limits.signInFailuresPerAddress, limits.signInFailuresPerAccount, limits.windowMinutes, ctx.now);
+    this.resets = new AttemptLimiter(limits.passwordResetsPerAddress, limits.passwordResetsPerAccount, limits.windowMinutes, ctx.now);
+  }
+
+  private readonly signIns: AttemptLimiter;
+  private readonly resets: AttemptLimiter;
 
   /** Every member starts with a generated face, so every record carries a picture. */
   async createMember(fields: NewMember, faceSeed?: string): Promise<MemberRow> {
@@ -77,12 +86,17 @@ export class AccountActions {
     return this.signedIn(member);
   }
 
-  async login(body: Body) {
+  /** `address` is the caller's network address; wrong passwords are limited per address and per name tried. */
+  async login(body: Body, address: string) {
     const login = asText(body.email)?.trim() ?? '';
     const password = asText(body.password) ?? '';
+    const account = login.toLowerCase();
+    const wait = this.signIns.attempt(address, account);
+    if (wait > 0) throw tooManyAttempts('sign-in attempts', wait);
     const member = login !== '' ? this.ctx.repos.members.byLogin(login) : undefined;
     const matches = await verifyPassword(password, member?.password_hash);
     if (!member || !matches) throw unauthorized('Invalid email or password.');
+    this.signIns.succeeded(address, account);
     this.rememberDevice(member, body.one_signal_identifier);
     return this.signedIn(member);
   }
@@ -173,9 +187,10 @@ export class AccountActions {
     return { permission_alert: updated.permission_alert === 1 };
   }
 
-  /** Says the same whether or not the address is known, so it reveals no member. */
-  resetPassword(body: Body) {
-    void body;
+  /** Says the same whether or not the address is known, so it reveals no member. Each request would send a mail, so they are limited. */
+  resetPassword(body: Body, address: string) {
+    const wait = this.resets.attempt(address, asText(body.email)?.trim().toLowerCase() ?? '');
+    if (wait > 0) throw tooManyAttempts('password-reset requests', wait);
     return { message: 'If this address belongs to a member, the instructions are on their way.' };
   }
 
@@ -250,11 +265,12 @@ export class AccountActions {
 
     const birthday = read('birthday');
     if (birthday !== undefined) {
-      const time = birthday === null ? null : Date.parse(birthday);
-      if (time !== null && Number.isNaN(time)) errors.add('birthday', 'is not a valid date');
-      else if (time !== null && time > this.ctx.now()) errors.add('birthday', "can't be in the future");
-      else if (time !== null && new Date(time).getUTCFullYear() < 1900) errors.add('birthday', 'is not a valid date');
-      else out.birthday = birthday;
+      // Kept as a date, the form the seed writes too, so ages are counted one way.
+      const date = birthday === null ? null : birthDate(birthday);
+      if (birthday !== null && date === null) errors.add('birthday', 'is not a valid date');
+      else if (date !== null && Date.parse(date) > this.ctx.now()) errors.add('birthday', "can't be in the future");
+      else if (date !== null && Number(date.slice(0, 4)) < 1900) errors.add('birthday', 'is not a valid date');
+      else out.birthday = date;
     }
 
     const bio = read('bio');

@@ -1,4 +1,5 @@
 import type { PictureFiles } from '../pictures/picture-files';
+import type { AttemptLimits } from '../security/attempts';
 import { AccountActions } from './accounts';
 import { ChatActions } from './chats';
 import type { ActionContext } from './context';
@@ -16,10 +17,10 @@ export interface Actions {
   files: PictureFiles;
 }
 
-export function makeActions(ctx: ActionContext, graphSecret: string): Actions {
+export function makeActions(ctx: ActionContext, graphSecret: string, limits?: AttemptLimits): Actions {
   const notifications = new NotificationActions(ctx);
   return {
-    accounts: new AccountActions(ctx, graphSecret),
+    accounts: new AccountActions(ctx, graphSecret, limits),
     people: new PeopleActions(ctx, notifications),
     posts: new PostActions(ctx, notifications),
     chats: new ChatActions(ctx),

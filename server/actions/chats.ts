@@ -89,7 +89,7 @@ export class ChatActions {
     const { repos, publisher } = this.ctx;
     const partnerId = asId(partnerText);
     const conversation = partnerId !== null ? repos.conversations.between(viewer.id, partnerId) : undefined;
-    if (!conversation) throw notFound();
+    if (!conversation || repos.blocks.separated(viewer.id, partnerId!)) throw notFound();
     repos.conversations.delete(conversation.id);
     publisher.publish(partnerOf(conversation, viewer.id), 'remove_chat', { other_user_id: viewer.id });
     return { unread_messages: repos.conversations.unreadTotal(viewer.id) };
@@ -134,9 +134,12 @@ export class ChatActions {
    * writing back to a waiting request accepts it. A repeated temporary id stores nothing new.
    */
   send(viewer: MemberRow, partner: MemberRow, outgoing: OutgoingMessage, replyForm: 'text' | 'picture') {
-    const { repos, records, publisher, now, activity } = this.ctx;
-    const repeated = outgoing.randId !== null ? repos.conversations.messageBySenderRand(viewer.id, outgoing.randId) : undefined;
+    const { repos, records, publisher, now, activity, files } = this.ctx;
+    const repeated = this.repeatOf(viewer, partner, outgoing);
     if (repeated) {
+      // The same picture sent twice at once: the copy that came second is not kept.
+      if (outgoing.picture && outgoing.picture.file !== repeated.file)
+        files.remove(outgoing.picture).catch((error: Error) => this.ctx.log(`could not remove a repeated picture: ${error.message}`));
       const conversation = repos.conversations.byId(repeated.conversation_id);
       if (!conversation) throw notFound();
       const openedIt = conversation.requester_id === viewer.id && repos.conversations.before(conversation.id, repeated.id, 1).length === 0;
@@ -185,6 +188,11 @@ export class ChatActions {
     return this.messageReply(viewer, conversation, message, newChat, replyForm);
   }
 
+  /** The message this send repeats: the same sender, partner and temporary id. */
+  repeatOf(viewer: MemberRow, partner: MemberRow, outgoing: OutgoingMessage): MessageRow | undefined {
+    return outgoing.randId !== null ? this.ctx.repos.conversations.messageByRand(viewer.id, partner.id, outgoing.randId) : undefined;
+  }
+
   /** Ids of everyone the member has a conversation with in their list. */
   partners(memberId: number): number[] {
     return this.ctx.repos.conversations
@@ -224,8 +232,10 @@ export class ChatActions {
   private waitingRequest(viewer: MemberRow, partnerValue: unknown): ConversationRow {
     const partnerId = asId(partnerValue);
     if (partnerId === null) throw invalidFields({ other_user_id: ['is invalid'] });
-    const conversation = this.ctx.repos.conversations.between(viewer.id, partnerId);
-    if (!conversation || conversation.accepted === 1 || conversation.requester_id !== partnerId) throw notFound();
+    const { repos } = this.ctx;
+    const conversation = repos.conversations.between(viewer.id, partnerId);
+    if (!conversation || conversation.accepted === 1 || conversation.requester_id !== partnerId || repos.blocks.separated(viewer.id, partnerId))
+      throw notFound();
     return conversation;
   }
 }

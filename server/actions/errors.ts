@@ -5,6 +5,7 @@ export class ServiceError extends Error {
   constructor(
     readonly status: number,
     readonly body: Record<string, unknown>,
+    readonly headers: Record<string, string> = {},
   ) {
     super(`service refusal ${status}`);
   }
@@ -17,6 +18,14 @@ export const forbidden = (message = 'You are not allowed to do this.') => new Se
 export const unauthorized = (message: string) => new ServiceError(401, { status: 401, message });
 
 export const invalidFields = (message: FieldMessages) => new ServiceError(422, { status: 422, message });
+
+/** Worded like a sign-in refusal, so the sign-in screen shows it the same way. */
+export const tooManyAttempts = (what: string, waitS: number) =>
+  new ServiceError(
+    429,
+    { status: 429, message: `Too many ${what}. Please try again in ${Math.max(1, Math.ceil(waitS / 60))} minutes.` },
+    { 'retry-after': String(waitS) },
+  );
 
 export const badRequest = (message: string) => new ServiceError(400, { status: 400, message });
 

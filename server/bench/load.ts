@@ -13,6 +13,7 @@
  * says what the app's own path adds to the realtime delivery.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -31,6 +32,8 @@ const MESSAGES = Number(process.argv[3] ?? 10);
 const BURST = process.argv[4] === 'burst';
 const INTERVAL_MS = BURST ? 0 : Number(process.argv[4] ?? 1000);
 const CLIENT_KEY = DEFAULTS.clientKey;
+// The service would make its own; the baseline publisher needs to know it.
+const PUSHER_SECRET = process.env.PUSHER_SECRET || crypto.randomBytes(24).toString('base64url');
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -49,7 +52,7 @@ async function startServer(port: number, dataDir: string): Promise<ChildProcess>
   const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
   const child = spawn(process.execPath, [...profile, '--import', 'tsx', path.join(root, 'server/main.ts')], {
     cwd: root,
-    env: { ...process.env, QUORVA_PORT: String(port), QUORVA_HOST: '127.0.0.1', QUORVA_DATA_DIR: dataDir, QUORVA_DEMO: 'false' },
+    env: { ...process.env, QUORVA_PORT: String(port), QUORVA_HOST: '127.0.0.1', QUORVA_DATA_DIR: dataDir, QUORVA_DEMO: 'false', PUSHER_SECRET },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await new Promise<void>((resolve, reject) => {
@@ -182,7 +185,7 @@ async function main(): Promise<void> {
     const sdk = new PusherServer({
       appId: process.env.PUSHER_APP_ID ?? DEFAULTS.pusherAppId,
       key: DEFAULTS.pusherKey,
-      secret: process.env.PUSHER_SECRET ?? DEFAULTS.pusherSecret,
+      secret: PUSHER_SECRET,
       host: '127.0.0.1',
       port: String(port),
       useTLS: false,

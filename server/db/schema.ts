@@ -109,7 +109,9 @@ CREATE TABLE IF NOT EXISTS messages (
 CREATE INDEX IF NOT EXISTS conversations_high ON conversations(member_high);
 CREATE INDEX IF NOT EXISTS messages_conversation ON messages(conversation_id, id);
 CREATE INDEX IF NOT EXISTS messages_unread ON messages(recipient_id, read_at);
-CREATE UNIQUE INDEX IF NOT EXISTS messages_rand ON messages(sender_id, rand_id) WHERE rand_id IS NOT NULL;
+-- A temporary id names one send to one partner; the same id may come again with someone else.
+DROP INDEX IF EXISTS messages_rand;
+CREATE UNIQUE INDEX IF NOT EXISTS messages_rand_partner ON messages(sender_id, recipient_id, rand_id) WHERE rand_id IS NOT NULL;
 
 CREATE TABLE IF NOT EXISTS notifications (
   id         INTEGER PRIMARY KEY,

@@ -33,7 +33,7 @@ export class Conversations {
   private readonly ofMemberStmt;
   private readonly insertMessage;
   private readonly messageById;
-  private readonly messageByRand;
+  private readonly messageByRandStmt;
   private readonly latestStmt;
   private readonly beforeStmt;
   private readonly lastStmt;
@@ -61,7 +61,7 @@ export class Conversations {
        VALUES (@conversationId, @senderId, @recipientId, @words, @file, @thumbnailFile, @randId, @admin, @now)`,
     );
     this.messageById = db.prepare('SELECT * FROM messages WHERE id = ?');
-    this.messageByRand = db.prepare('SELECT * FROM messages WHERE sender_id = ? AND rand_id = ?');
+    this.messageByRandStmt = db.prepare('SELECT * FROM messages WHERE sender_id = ? AND recipient_id = ? AND rand_id = ?');
     this.latestStmt = db.prepare(
       'SELECT * FROM (SELECT * FROM messages WHERE conversation_id = ? ORDER BY id DESC LIMIT ?) ORDER BY id',
     );
@@ -132,8 +132,9 @@ export class Conversations {
     return this.messageById.get(id) as MessageRow;
   }
 
-  messageBySenderRand(senderId: number, randId: string): MessageRow | undefined {
-    return this.messageByRand.get(senderId, randId) as MessageRow | undefined;
+  /** The message sent before under this temporary id, to this recipient. */
+  messageByRand(senderId: number, recipientId: number, randId: string): MessageRow | undefined {
+    return this.messageByRandStmt.get(senderId, recipientId, randId) as MessageRow | undefined;
   }
 
   latest(conversationId: number, limit: number): MessageRow[] {

@@ -1,5 +1,6 @@
 import type { Db } from '../db/connection';
 import { digest, randomKey } from '../security/secrets';
+import { birthDate } from './birthdays';
 import type { MemberRow } from './rows';
 import { visibleTo } from './visibility';
 
@@ -87,6 +88,15 @@ export class Members {
     );
     this.sessionDelete = db.prepare('DELETE FROM sessions WHERE key_hash = ?');
     this.countStmt = db.prepare('SELECT COUNT(*) FROM members').pluck();
+  }
+
+  /** Birthdays kept as date-times by earlier versions become the dates they stand for. */
+  keepBirthdaysAsDates(): void {
+    const rows = this.db.prepare("SELECT id, birthday FROM members WHERE birthday IS NOT NULL AND birthday NOT GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'").all() as Array<{ id: number; birthday: string }>;
+    const set = this.db.prepare('UPDATE members SET birthday = ? WHERE id = ?');
+    this.db.transaction(() => {
+      for (const row of rows) set.run(birthDate(row.birthday) ?? row.birthday, row.id);
+    })();
   }
 
   byId(id: number): MemberRow | undefined {

@@ -29,9 +29,29 @@ const FRIENDLY: Record<string, string> = {
   FST_INVALID_MULTIPART_CONTENT_TYPE: 'This kind of request body is not accepted here.',
 };
 
+const CREDENTIALS = new Set(['api_key', 'key', 'access_token', 'auth_signature']);
+
+/** Names are compared as the query parser reads them, so an encoded name is a credential too. */
+function isCredential(name: string): boolean {
+  try {
+    return CREDENTIALS.has(decodeURIComponent(name.replace(/\+/g, ' ')));
+  } catch {
+    return true; // unreadable: better blank than leak
+  }
+}
+
 /** The address without the values of the keys, which are credentials and never logged. */
 export function loggableUrl(url: string): string {
-  return url.replace(/([?&](?:api_key|key|access_token|auth_signature)=)[^&]*/g, '$1…');
+  const at = url.indexOf('?');
+  if (at < 0) return url;
+  const pairs = url
+    .slice(at + 1)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      return eq >= 0 && isCredential(pair.slice(0, eq)) ? `${pair.slice(0, eq)}=…` : pair;
+    });
+  return `${url.slice(0, at + 1)}${pairs.join('&')}`;
 }
 
 /** The Fastify instance with our body parsers, CORS, error shapes and the access gate. */
@@ -90,7 +110,9 @@ export function createHttpApp(gate: Gate, log: boolean): FastifyInstance {
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ status: 404 }));
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof ServiceError) return reply.code(error.status).send(error.body);
+    // An upload refused before its end is not read any further: the connection closes with the answer.
+    if (!request.raw.complete && request.isMultipart()) reply.header('connection', 'close');
+    if (error instanceof ServiceError) return reply.code(error.status).headers(error.headers).send(error.body);
     if (error instanceof NotAPicture)
       return reply.code(415).send({ status: 415, message: { file: [`must be a PNG, JPEG, WebP or GIF picture (${error.message})`] } });
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;

@@ -53,6 +53,11 @@ export class PictureFiles {
     return this.write(kind, full, thumbnail, extension);
   }
 
+  /** Removes a stored picture and its thumbnail; one already gone is no fault. */
+  async remove(stored: StoredPicture): Promise<void> {
+    await Promise.all([stored.file, stored.thumbnailFile].map((file) => fs.rm(path.join(this.root, file), { force: true })));
+  }
+
   private async write(kind: PictureKind, full: Buffer, thumbnail: Buffer, extension: string): Promise<StoredPicture> {
     const name = crypto.randomBytes(12).toString('hex');
     const folder = path.join(this.root, kind);

@@ -23,6 +23,8 @@ export interface SocketServerOptions {
   pusher: PusherSettings;
   activityTimeoutS?: number;
   pongTimeoutS?: number;
+  /** Browsers send the page's origin; those not allowed are refused before the upgrade. No origin is a native client. */
+  allowOrigin?: (origin: string | undefined) => boolean;
 }
 
 /**
@@ -47,6 +49,10 @@ export class PusherSocketServer {
 
   /** Answers upgrades to /app/{key}; anything else is not ours and is refused. */
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    if (this.options.allowOrigin && !this.options.allowOrigin(request.headers.origin)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+      return;
+    }
     let appKey: string;
     let protocol: string | null;
     try {

@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningService } from '../service';
 import { Client, member, png, startTestService } from './helpers';
@@ -142,10 +145,56 @@ describe('profile update', () => {
     expect(reply.body).toMatchObject({ gender: null, interested_in: null, birthday: null, bio: null, age: null });
   });
 
+  // The client sends the midnight of the chosen day in its own time zone, written in UTC.
+  it.each([
+    ['east of UTC (UTC+2)', '1990-05-12T22:00:00.000Z'],
+    ['west of UTC (UTC-5)', '1990-05-13T05:00:00.000Z'],
+    ['far east (UTC+12)', '1990-05-12T12:00:00.000Z'],
+    ['far west (UTC-11)', '1990-05-13T11:00:00Z'],
+    ['as a date alone', '1990-05-13'],
+    ['with its offset written', '1990-05-13T00:00:00+05:30'],
+  ])('keeps a birthday sent from %s as the day chosen', async (_case, sent) => {
+    const ada = await member(service);
+    expect((await ada.client.post('/update', { birthday: sent })).body.birthday).toBe('1990-05-13');
+    expect((await ada.client.get(`/user/${ada.id}`)).body.birthday).toBe('1990-05-13');
+  });
+
+  it.each([
+    ['east of UTC, the birthday tomorrow', 1, -2, 29],
+    ['east of UTC, the birthday today', 0, -2, 30],
+    ['west of UTC, the birthday tomorrow', 1, 5, 29],
+    ['west of UTC, the birthday today', 0, 5, 30],
+    ['a date alone, the birthday yesterday', -1, null, 30],
+  ])('counts the age from the day chosen: %s', async (_case, daysAhead, utcHour, age) => {
+    const today = new Date();
+    const born = Date.UTC(today.getUTCFullYear() - 30, today.getUTCMonth(), today.getUTCDate() + daysAhead);
+    const sent = utcHour === null ? new Date(born).toISOString().slice(0, 10) : new Date(born + utcHour * 3600_000).toISOString();
+    const ada = await member(service);
+    expect((await ada.client.post('/update', { birthday: sent })).body).toMatchObject({ age, birthday: new Date(born).toISOString().slice(0, 10) });
+  });
+
+  it('keeps a birthday an earlier version stored as a date-time as its date, from the next start on', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorva-birthdays-'));
+    try {
+      const before = await startTestService({ dataDir });
+      const ada = await before.createMember();
+      before.repos.db.prepare('UPDATE members SET birthday = ? WHERE id = ?').run('1990-05-12T22:00:00.000Z', ada.id);
+      await before.close();
+      const after = await startTestService({ dataDir });
+      const kept = after.repos.members.byId(ada.id)?.birthday;
+      await after.close();
+      expect(kept).toBe('1990-05-13');
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
   it.each([
     ['a taken user name', { username: 'taken_name' }, { username: ['has already been taken'] }],
     ['blank names', { first_name: '', last_name: 'null' }, { first_name: ["can't be blank"], last_name: ["can't be blank"] }],
     ['a birthday that is not a date', { birthday: 'soon' }, { birthday: ['is not a valid date'] }],
+    ['a day no month has', { birthday: '1990-02-30' }, { birthday: ['is not a valid date'] }],
+    ['a birthday to come', { birthday: '2999-01-01T00:00:00.000Z' }, { birthday: ["can't be in the future"] }],
     ['a choice not offered', { interested_in: 'Cats' }, { interested_in: ['is not included in the list'] }],
     ['a number as name', { first_name: 42 }, { first_name: ['is invalid'] }],
   ])('refuses %s', async (_case, change, message) => {

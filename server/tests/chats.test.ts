@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
 import type { RunningService } from '../service';
 import { listening, member, png, serviceForFile } from './helpers';
 
@@ -20,6 +22,11 @@ async function talking() {
   await people.bob.client.post('/chats/request_accepted', { other_user_id: String(people.ada.id) });
   await people.bobLive.next('chat_request_received');
   return people;
+}
+
+function chatFiles(): number {
+  const folder = path.join(service.dataDir, 'uploads', 'chats');
+  return fs.existsSync(folder) ? fs.readdirSync(folder).length : 0;
 }
 
 const chatShape = {
@@ -73,6 +80,34 @@ describe('a first message', () => {
     const again = await ada.client.post(`/chat/${bob.id}/message`, { words: 'once', rand_id: '0.same' });
     expect(again.body.new_chat).toBe(true);
     expect(again.body.chat.messages.map((m: { id: number }) => m.id)).toEqual(first.body.chat.messages.map((m: { id: number }) => m.id));
+  });
+
+  it('is a new message when the temporary id was used before with someone else', async () => {
+    const { ada, bob } = await pair();
+    const carol = await member(service, { first_name: 'Carol' });
+    await ada.client.post(`/chat/${bob.id}/message`, { words: 'to Bob', rand_id: '0.reused' });
+    const reply = await ada.client.post(`/chat/${carol.id}/message`, { words: 'to Carol', rand_id: '0.reused' });
+    expect(reply.body).toMatchObject({ new_chat: true, to: carol.id, chat: { other_user_id: carol.id } });
+    expect(reply.body.chat.messages.map((m: { words: string }) => m.words)).toEqual(['to Carol']);
+    expect((await carol.client.get('/chats')).body.requests).toEqual([expect.objectContaining({ other_user_id: ada.id })]);
+    // Sent again to Carol, it is the same send.
+    const again = await ada.client.post(`/chat/${carol.id}/message`, { words: 'to Carol', rand_id: '0.reused' });
+    expect(again.body.chat.messages).toEqual(reply.body.chat.messages);
+  });
+
+  it('keeps one picture on disk for a picture sent many times at once with one temporary id', async () => {
+    const { ada, bob } = await talking();
+    const picture = await png();
+    const before = chatFiles();
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, () => bob.client.upload(`/chat/${ada.id}/message`, { to: String(ada.id), words: '', rand_id: '0.burst' }, picture)),
+    );
+    expect(replies.map((r) => r.status)).toEqual(Array(10).fill(200));
+    expect(new Set(replies.map((r) => r.body.chat.id)).size).toBe(1);
+    const stored = service.repos.db.prepare('SELECT file, thumbnail_file FROM messages WHERE sender_id = ? AND file IS NOT NULL').all(bob.id) as Array<{ file: string; thumbnail_file: string }>;
+    expect(stored).toHaveLength(1);
+    // Tests of a file run one after another, so the folder holds only what this one added besides the earlier ones.
+    await vi.waitFor(() => expect(chatFiles()).toBe(before + 2));
   });
 
   it.each([

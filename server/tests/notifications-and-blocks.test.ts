@@ -5,6 +5,8 @@ import { listening, member, serviceForFile } from './helpers';
 let service: RunningService;
 const clients = serviceForFile((started) => (service = started));
 
+type Member = Awaited<ReturnType<typeof member>>;
+
 async function watched() {
   const [ada, bob] = [await member(service, { first_name: 'Ada', last_name: 'L' }), await member(service, { first_name: 'Bob', last_name: 'K' })];
   const live = await listening(service, ada);
@@ -108,6 +110,25 @@ describe('blocking', () => {
 
     expect((await bob.client.post('/unblock', { other_user_id: ada.id })).body).toEqual({ blocked_users: [] });
     expect((await ada.client.get(`/post/${post.id}`)).status).toBe(200);
+  });
+
+  it.each([
+    ['accept her request', 'request', (bob: Member, ada: Member) => bob.client.post('/chats/request_accepted', { other_user_id: ada.id })],
+    ['deny her request', 'request', (bob: Member, ada: Member) => bob.client.post('/chats/request_denied', { other_user_id: ada.id })],
+    ['delete their conversation', 'accepted', (bob: Member, ada: Member) => bob.client.delete(`/chats/${ada.id}`)],
+  ] as const)('keeps the blocked member from acting on the blocker: he cannot %s', async (_case, stage, act) => {
+    const { ada, bob, live } = await watched();
+    await ada.client.post(`/chat/${bob.id}/message`, { words: 'hi' });
+    if (stage === 'accepted') await bob.client.post('/chats/request_accepted', { other_user_id: ada.id });
+    await ada.client.post('/block', { other_user_id: bob.id });
+
+    expect(await act(bob, ada)).toEqual({ status: 404, body: { status: 404 } });
+    await service.eventsSettled();
+    expect(live.events.map((e) => e.name)).not.toContain('remove_chat');
+    // Unblocked, the conversation is as it was.
+    await ada.client.post('/unblock', { other_user_id: bob.id });
+    expect((await ada.client.get('/chats')).body.list_of_all_chats).toEqual([bob.id]);
+    expect((await bob.client.get('/chats')).body[stage === 'request' ? 'requests' : 'chats']).toEqual([expect.objectContaining({ other_user_id: ada.id })]);
   });
 
   it.each([

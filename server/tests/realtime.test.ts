@@ -1,9 +1,12 @@
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import Pusher from 'pusher';
 import WebSocket from 'ws';
 import { describe, expect, it } from 'vitest';
 import type { RunningService } from '../service';
-import { channelName, listening, member, realtimeClient, serviceForFile, subscribe } from './helpers';
+import { channelName, listening, member, realtimeClient, serviceForFile, startTestService, subscribe } from './helpers';
 
 let service: RunningService;
 const clients = serviceForFile((started) => (service = started));
@@ -139,5 +142,74 @@ describe('the events API', () => {
       });
     expect((await send(body)).status).toBe(200);
     expect((await send(body.replace('blocked', 'remove_chat'))).status).toBe(401);
+  });
+});
+
+describe('the realtime secret', () => {
+  // The secret a fresh checkout would have used had it been fixed in the code.
+  const KNOWN = 'quorva-local-dev-secret';
+
+  it('is made at random for each data folder and kept across restarts', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorva-secret-'));
+    try {
+      const first = await startTestService({ dataDir });
+      const secret = first.pusher.secret;
+      await first.close();
+      const again = await startTestService({ dataDir });
+      const other = await startTestService();
+      try {
+        expect(secret).not.toBe(KNOWN);
+        expect(secret.length).toBeGreaterThanOrEqual(32);
+        expect(again.pusher.secret).toBe(secret);
+        expect(other.pusher.secret).not.toBe(secret);
+      } finally {
+        await again.close();
+        await other.close();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('cannot be guessed to listen to a member or publish to them', async () => {
+    const ws = await rawSocket();
+    const { socket_id } = JSON.parse((await ws.next('pusher:connection_established')).data);
+    const channel = channelName(1);
+    const auth = `${service.pusher.key}:${crypto.createHmac('sha256', KNOWN).update(`${socket_id}:${channel}`).digest('hex')}`;
+    ws.send({ event: 'pusher:subscribe', data: { channel, auth } });
+    const answer = await Promise.race([ws.next('pusher:subscription_error'), ws.next('pusher_internal:subscription_succeeded')]);
+    expect(answer).toMatchObject({ event: 'pusher:subscription_error', channel });
+    ws.socket.close();
+    await expect(sdk({ secret: KNOWN }).trigger(channel, 'blocked', {})).rejects.toMatchObject({ status: 401 });
+  });
+
+  it('is the one given when the service is told one', async () => {
+    const told = await startTestService({ pusher: { secret: 'told-secret' } });
+    await told.close();
+    expect(told.pusher.secret).toBe('told-secret');
+  });
+});
+
+describe('WebSocket origins', () => {
+  const open = (origin?: string) =>
+    new Promise<number | 'open'>((resolve) => {
+      const socket = new WebSocket(`${service.url.replace('http', 'ws')}/app/${service.pusher.key}?protocol=7`, origin ? { origin } : {});
+      socket.on('open', () => {
+        socket.close();
+        resolve('open');
+      });
+      socket.on('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0));
+      socket.on('error', () => undefined);
+    });
+
+  it.each([
+    ['a page of this machine', 'http://localhost:5173', 'open'],
+    ['the app on a device', 'capacitor://localhost', 'open'],
+    ['no origin (a Node client)', undefined, 'open'],
+    ['another site', 'https://evil.example', 403],
+    ['a look-alike host', 'http://localhost.evil.example', 403],
+    ['a malformed origin', 'not an origin', 403],
+  ])('from %s: %s', async (_case, origin, outcome) => {
+    expect(await open(origin)).toBe(outcome);
   });
 });

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import type { RunningService } from '../service';
+import http from 'node:http';
+import { describe, expect, it, vi } from 'vitest';
+import type { RunningService, TestMember } from '../service';
 import { loggableUrl } from '../http/app';
 import { Client, member, png, serviceForFile } from './helpers';
 
@@ -73,9 +74,17 @@ describe('keys', () => {
     expect(reply.status).toBe(401);
   });
 
-  it('keeps keys out of the request log', () => {
-    expect(loggableUrl('/v7/chats?key=qv7local01&api_key=s3cr3t&page=2')).toBe('/v7/chats?key=…&api_key=…&page=2');
-    expect(loggableUrl('/graph/me?fields=email&access_token=tok')).toBe('/graph/me?fields=email&access_token=…');
+  it.each([
+    ['/v7/chats?key=qv7local01&api_key=s3cr3t&page=2', '/v7/chats?key=…&api_key=…&page=2'],
+    ['/graph/me?fields=email&access_token=tok', '/graph/me?fields=email&access_token=…'],
+    ['/v7/chats?%6bey=qv7local01&api%5Fkey=s3cr3t', '/v7/chats?%6bey=…&api%5Fkey=…'],
+    ['/v7/chats?page=1&%61pi_%6B%65y=s3cr3t&x=1', '/v7/chats?page=1&%61pi_%6B%65y=…&x=1'],
+    ['/apps/1/events?auth_%73ignature=abc', '/apps/1/events?auth_%73ignature=…'],
+    ['/v7/chats?api_key', '/v7/chats?api_key'],
+    ['/v7/chats?monkey=1&key_ring=2', '/v7/chats?monkey=1&key_ring=2'],
+    ['/v7/chats?k%ey=1&key=2', '/v7/chats?k%ey=…&key=…'],
+  ])('keeps keys out of the request log: %s', (url, logged) => {
+    expect(loggableUrl(url)).toBe(logged);
   });
 
   it('never stores an account key as it is', async () => {
@@ -203,5 +212,81 @@ describe('what the service will not take', () => {
     for (const origin of ['http://localhost:5173', 'http://127.0.0.1:4173', 'capacitor://localhost'])
       expect((await ask(origin)).headers.get('access-control-allow-origin'), origin).toBe(origin);
     expect((await ask('https://evil.example')).headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+/** A POST written by hand, for bodies no well-behaved client sends; `end: false` leaves the body unfinished. */
+function rawPost(url: string, headers: Record<string, string>, body: Buffer, end = true) {
+  return new Promise<{ status: number; body: any; request: http.ClientRequest }>((resolve, reject) => {
+    const request = http.request(url, { method: 'POST', headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => {
+        const text = Buffer.concat(chunks).toString();
+        resolve({ status: response.statusCode ?? 0, body: text ? JSON.parse(text) : undefined, request });
+      });
+    });
+    request.on('error', reject);
+    request.write(body);
+    if (end) request.end();
+  });
+}
+
+const BOUNDARY = '----quorva-test-boundary';
+
+function formStart(fields: Record<string, string>): Buffer {
+  const parts = Object.entries(fields).map(
+    ([name, value]) => `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+  );
+  parts.push(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="picture.png"\r\nContent-Type: image/png\r\n\r\n`);
+  return Buffer.from(parts.join(''));
+}
+
+describe('uploads that cannot be read', () => {
+  const ROUTES = ['/posts', '/update_avatar', '/chat/:partner/message'];
+
+  it.each(ROUTES.flatMap((route) => [
+    [route, 'without a boundary', 'multipart/form-data'],
+    [route, 'cut short', `multipart/form-data; boundary=${BOUNDARY}`],
+  ]))('%s answers a form %s with 400, and logs no failure', async (route, _case, type) => {
+    const [ada, bob] = [await member(service), await member(service)];
+    const failures = vi.spyOn(console, 'error');
+    try {
+      const body = Buffer.concat([formStart({ api_key: ada.apiKey, key: service.clientKey, to: String(bob.id), words: '' }), await png()]);
+      const reply = await rawPost(`${service.url}/v7${route.replace(':partner', String(bob.id))}`, { 'content-type': type, 'content-length': String(body.length) }, body);
+      expect(reply.status).toBe(400);
+      expect(reply.body).toEqual({ status: 400, message: expect.any(String) });
+      expect(failures).not.toHaveBeenCalled();
+    } finally {
+      failures.mockRestore();
+    }
+  });
+
+  it.each(ROUTES.flatMap((route) => [
+    [route, 'a wrong client key', (ada: TestMember) => ({ api_key: ada.apiKey, key: 'wrongkey01' })],
+    [route, 'a wrong account key', () => ({ api_key: 'made-up-key', key: service.clientKey })],
+  ]))('%s refuses %s before the picture is read', async (route, _case, keys) => {
+    const [ada, bob] = [await member(service), await member(service)];
+    const start = formStart({ ...keys(ada), to: String(bob.id), words: '' });
+    // The picture would take far longer than this test to arrive; the refusal must not wait for it.
+    const reply = await rawPost(
+      `${service.url}/v7${route.replace(':partner', String(bob.id))}`,
+      { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, 'content-length': String(start.length + 8 * 1024 * 1024) },
+      Buffer.concat([start, (await png()).subarray(0, 16)]),
+      false,
+    );
+    reply.request.destroy();
+    expect(reply.status).toBe(401);
+    expect(reply.body).toMatchObject({ status: 401, message: expect.any(String) });
+  }, 5000);
+
+  it('still takes an upload whose keys come after the picture', async () => {
+    const ada = await member(service);
+    const form = new FormData();
+    form.set('file', new Blob([new Uint8Array(await png())], { type: 'image/png' }), 'picture.png');
+    form.set('key', service.clientKey);
+    form.set('api_key', ada.apiKey);
+    const reply = await fetch(`${service.url}/v7/update_avatar`, { method: 'POST', body: form });
+    expect(reply.status).toBe(200);
   });
 });

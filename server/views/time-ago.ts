@@ -1,3 +1,5 @@
+import { birthDate } from '../domain/birthdays';
+
 const UNITS: Array<[string, number]> = [
   ['year', 365 * 24 * 3600],
   ['month', 30 * 24 * 3600],
@@ -20,9 +22,9 @@ export function timeAgo(then: number, now: number): string {
 
 /** Whole years between a birthday text and now; none when the text is not a date. */
 export function ageFrom(birthday: string | null, now: number): number | null {
-  if (!birthday) return null;
-  const born = new Date(birthday);
-  if (Number.isNaN(born.getTime())) return null;
+  const date = birthday ? birthDate(birthday) : null;
+  if (!date) return null;
+  const born = new Date(date);
   const today = new Date(now);
   let age = today.getUTCFullYear() - born.getUTCFullYear();
   const beforeBirthday =

@@ -11,11 +11,11 @@ type IdParams = { Params: { id: string } };
 export function registerAccountRoutes(app: FastifyInstance, actions: Actions, gate: Gate): void {
   const client = { config: { access: 'client' as const } };
 
-  app.post('/v7/login', client, (request) => actions.accounts.login(objectOf(request.body)));
+  app.post('/v7/login', client, (request) => actions.accounts.login(objectOf(request.body), request.ip));
   app.post('/v7/fb_login', client, (request) => actions.accounts.facebookLogin(objectOf(request.body)));
   app.post('/v7/email_signup', client, (request) => actions.accounts.signup(objectOf(request.body)));
   // Asked from the entry screens, before any account key exists.
-  app.post('/v7/users/reset_password', client, (request) => actions.accounts.resetPassword(objectOf(request.body)));
+  app.post('/v7/users/reset_password', client, (request) => actions.accounts.resetPassword(objectOf(request.body), request.ip));
 
   app.post('/v7/update', (request) => actions.accounts.update(memberOf(request), objectOf(request.body)));
   app.post('/v7/logout', (request) => actions.accounts.logout(memberOf(request), request.accountKey!, objectOf(request.body)));

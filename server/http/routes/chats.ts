@@ -30,7 +30,10 @@ export function registerChatRoutes(app: FastifyInstance, actions: Actions, gate:
     const member = memberOf(request);
     const partner = chats.recipient(member, request.params.id);
     const outgoing = chats.outgoing(form.fields, true);
-    const picture = await actions.files.store('chats', requirePicture(form));
+    const bytes = requirePicture(form);
+    // A send already stored needs no second copy of its picture.
+    if (chats.repeatOf(member, partner, outgoing)) return chats.send(member, partner, outgoing, 'picture');
+    const picture = await actions.files.store('chats', bytes);
     return chats.send(member, partner, { ...outgoing, picture }, 'picture');
   });
 }
