@@ -43,7 +43,10 @@ export class LazyFacebook implements FacebookService {
   }
 
   private service(): Promise<FacebookService> {
-    this.real ??= this.load();
+    this.real ??= this.load().catch((error: unknown) => {
+      this.real = null; // a chunk that failed to arrive is fetched again next time
+      throw error;
+    });
     return this.real;
   }
 }

@@ -13,7 +13,13 @@ export class LazyCapture implements Capture {
   }
 
   private load(): Promise<Capture> {
-    this.real ??= import('./capture').then((m) => new m.DeviceCapture());
+    this.real ??= import('./capture').then(
+      (m) => new m.DeviceCapture(),
+      (error: unknown) => {
+        this.real = null; // a chunk that failed to arrive is fetched again next time
+        throw error;
+      },
+    );
     return this.real;
   }
 }
