@@ -131,8 +131,8 @@ const PAGE_PROBE = `
     watch(name, selector) {
       delete this.marks[name];
       const tick = () => {
-        // Found before this frame's paint: the next frame's start is after it.
-        if (painted(selector)) requestAnimationFrame(() => (this.marks[name] = performance.timeOrigin + performance.now()));
+        // Found before this frame's paint: a task queued now runs once the frame is painted.
+        if (painted(selector)) setTimeout(() => (this.marks[name] = performance.timeOrigin + performance.now()), 0);
         else requestAnimationFrame(tick);
       };
       requestAnimationFrame(tick);
