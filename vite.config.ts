@@ -117,7 +117,8 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
-        // The first views and the Ionic pieces they bring come as one preloaded file, not a dozen.
+        // The first views and the Ionic pieces they bring come as one file beside the entry, not a
+        // dozen (whatever this group misses, firstViewsBesideEntry still preloads).
         codeSplitting: {
           groups: [{ name: 'first-views', test: /src[\\/](account[\\/]screens[\\/](HomeScreen|LoadingScreen)\.vue|ui[\\/](HeroScreen|BrandHero|RippleSpinner)\.vue|assets[\\/]logo\.svg)/, priority: 10 }],
         },
