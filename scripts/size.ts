@@ -2,7 +2,7 @@
 // the chunks it preloads) and everything those import statically. Printed next to a baseline
 // built without the Ionic tree-shaking setting, with what a signed-in start (loading → Meet)
 // loads on top. Fails over the budget, and when the first-screen JS carries an Ionic component
-// that Home, Loading and the tab frame don't show, or a second copy of the icon component.
+// that Home, Loading and the tab frame don't show, @ionic/vue, or a second copy of the icon component.
 import { build, type Plugin } from 'vite';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -146,11 +146,14 @@ for (const file of first) {
     if (component && !FIRST_SCREEN_COMPONENTS.has(component)) {
       faults.push(`${component} is in the first screen's JS (${file}); only Home, Loading and the tab frame's components belong there`);
     }
+    if (/(^|\/)node_modules\/@ionic\/vue\/.*\.m?js$/.test(module)) {
+      faults.push(`@ionic/vue is in the first screen's JS (${file}): the first views use Ionic's raw elements, and the Vue wrappers load with the lazy screens`);
+    }
     if (/(^|\/)node_modules\/ionicons\/(components|dist)\//.test(module)) {
       faults.push(`a second copy of the icon component is in the first screen's JS: ${module}`);
     }
   }
 }
 if (firstBytes / 1024 > BUDGET_KB) faults.push(`over budget by ${kb(firstBytes - BUDGET_KB * 1024)}`);
-for (const fault of faults) console.error(`FAIL: ${fault}`);
+for (const fault of new Set(faults)) console.error(`FAIL: ${fault}`);
 if (faults.length > 0) process.exit(1);
