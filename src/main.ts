@@ -9,7 +9,7 @@ import { createAppGraph } from './create-app';
 import { readSettings } from './core/settings';
 import { LazyFacebook, chooseFacebook } from './platform/facebook-choice';
 import { whenIdle } from './platform/idle';
-import { startIonic } from './platform/ionic-setup';
+import { startIonic, warmIonicForms } from './platform/ionic-setup';
 import { PusherRealtime } from './platform/pusher-realtime';
 import { createDevicePlatform, loadPhoneServices } from './platform/web';
 import { BrowserAddressBar } from './platform/browser-address-bar';
@@ -52,16 +52,23 @@ async function main() {
   preloadAhead(app, frame);
 }
 
-/** After each move, once idle: the code of the screens one tap away, and the tab frame before the tabs. */
+/**
+ * After each move, once idle: the code of the screens one tap away, the tab frame before the
+ * tabs, and once a hidden sketch of a form, so the first tap into a form doesn't pay Ionic's
+ * first-render costs.
+ */
 function preloadAhead(app: Awaited<ReturnType<typeof createAppGraph>>, frame: { tabsAhead: boolean }) {
   const table = new RouteTable();
+  let warmed = false;
   watch(
     () => app.nav.current?.state,
     (state) => {
       if (!state) return;
       whenIdle(() => {
         if (leadsIntoTabs(state)) frame.tabsAhead = true;
-        for (const ahead of statesAhead(state, table)) preloadView(app.viewOf(ahead.logic));
+        const loads = statesAhead(state, table).map((ahead) => preloadView(app.viewOf(ahead.logic)));
+        if (warmed) return;
+        void Promise.all(loads).then(() => whenIdle(() => (warmed ||= warmIonicForms())));
       });
     },
     { immediate: true },

@@ -30,8 +30,9 @@ export function lazyView(loader: () => Promise<{ default: Component }>): Compone
 }
 
 /** Starts fetching a lazy view's code ahead of its first use; a view that ships with the entry needs nothing. */
-export function preloadView(view: Component | null): void {
-  void preloaders.get(view as Component)?.().catch(() => undefined);
+export function preloadView(view: Component | null): Promise<void> {
+  const load = preloaders.get(view as Component);
+  return load ? load().then(() => undefined, () => undefined) : Promise.resolve();
 }
 
 /** Shows the state's name; every state can be opened before its screen exists. */
