@@ -29,6 +29,8 @@ export async function phone(storage: Record<string, string> = {}): Promise<{ con
       for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, value);
     }, storage);
   }
+  // The build loads the Google tag: never from the network; the analytics test serves a stand-in.
+  await context.route('https://www.googletagmanager.com/**', (route) => route.fulfill({ contentType: 'text/javascript', body: '' }));
   const page = await context.newPage();
   return { context, page };
 }

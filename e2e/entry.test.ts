@@ -13,6 +13,14 @@ function field(page: Page, name: string) {
   return page.locator(`.screen-slot:not(.hidden) input[name="${name}"]`);
 }
 
+/** Every start opens home; an entry screen is then reached by its address, as a typed or linked one. */
+async function openEntry(page: Page, hash: string, state: string) {
+  await page.goto(appUrl());
+  await waitForState(page, 'home');
+  await page.evaluate((address) => (location.hash = address), hash);
+  await waitForState(page, state);
+}
+
 function shown(page: Page) {
   return page.locator('.screen-slot:not(.hidden)');
 }
@@ -59,17 +67,18 @@ describe('a new member', () => {
     await expect.poll(() => page.locator('ion-tab-bar').isVisible()).toBe(true);
     expect(await shown(page).locator('ion-header').count()).toBe(1);
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.asked_permission'))).toBe('true');
-    // The loading screen cleared the history: nothing leads back into the entry screens.
-    await page.goBack();
-    await page.waitForTimeout(300);
-    expect(await shownState(page)).not.toBe('permission_for_alerts');
+    // The loading screen cleared the history: nothing leads back into the entry screens or reruns it.
+    for (let i = 0; i < 2; i++) {
+      await page.goBack();
+      await page.waitForTimeout(300);
+      expect(await shownState(page)).toBe('tabs.meet');
+    }
     await context.close();
   });
 
   it('sees one line per field the service refused', async () => {
     const { context, page } = await phone();
-    await page.goto(appUrl('#/sign-up1'));
-    await waitForState(page, 'signup1');
+    await openEntry(page, '#/sign-up1', 'signup1');
     await field(page, 'email').fill('not-an-address');
     await field(page, 'password').fill('x');
     await shown(page).locator('ion-button', { hasText: 'Go' }).click();
@@ -89,8 +98,7 @@ describe('a new member', () => {
 describe('complete registration', () => {
   it('sends what the sign-up screen holds and goes on to loading', async () => {
     const { context, page } = await phone();
-    await page.goto(appUrl('#/sign-up1'));
-    await waitForState(page, 'signup1');
+    await openEntry(page, '#/sign-up1', 'signup1');
     await field(page, 'first_name').fill('Ines');
     await field(page, 'last_name').fill('Moreau');
     await choose(page, 'gender', 'Woman');
@@ -133,8 +141,7 @@ describe('signing in', () => {
 
   it('forgot password reports the instructions as sent', async () => {
     const { context, page } = await phone();
-    await page.goto(appUrl('#/sign-in'));
-    await waitForState(page, 'signin');
+    await openEntry(page, '#/sign-in', 'signin');
     await shown(page).getByText('Forgot password').click();
     await waitForState(page, 'forgot_password');
     await field(page, 'email').fill('someone@example.com');

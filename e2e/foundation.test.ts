@@ -1,15 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { appUrl, closeBrowser, phone, waitForState } from './browser';
+import { appUrl, closeBrowser, phone, serviceUrl, waitForState } from './browser';
+import { signUpMember, storageOf } from './service-api';
 
 afterAll(closeBrowser);
-
-const COMPLETE_PROFILE = {
-  api_key: 'e2e-not-a-real-key',
-  id: '1',
-  first_name: 'Ada',
-  last_name: 'Lovelace',
-  gender: 'Woman',
-};
 
 describe('app boot', () => {
   it('a fresh start lands on home', async () => {
@@ -21,7 +14,8 @@ describe('app boot', () => {
   });
 
   it('with a stored account key and a complete profile, #/tab/meet opens Meet and a reload keeps the store', async () => {
-    const { context, page } = await phone(COMPLETE_PROFILE);
+    const member = await signUpMember({ first_name: 'Ada' });
+    const { context, page } = await phone(storageOf(member));
     await page.goto(appUrl('#/tab/meet'));
     await waitForState(page, 'tabs.meet');
     // A component that stopped registering would render unstyled, without its mode class.
@@ -40,7 +34,10 @@ describe('app boot', () => {
     ['#/forgot_password', 'forgot_password'],
   ])('every Ionic component on %s (%s) is registered', async (hash, state) => {
     const { context, page } = await phone();
-    await page.goto(appUrl(hash));
+    // Every start opens home first; the entry screen is then opened by its address.
+    await page.goto(appUrl());
+    await waitForState(page, 'home');
+    if (hash !== '') await page.evaluate((address) => (location.hash = address), hash);
     await waitForState(page, state);
     // Tree-shaking that dropped a component's definition leaves its tag an unknown, unstyled element.
     const unregistered = await page.evaluate(() =>
@@ -53,9 +50,35 @@ describe('app boot', () => {
   });
 
   it('an id that is not a number still opens its screen', async () => {
-    const { context, page } = await phone(COMPLETE_PROFILE);
+    const { context, page } = await phone(storageOf(await signUpMember()));
     await page.goto(appUrl('#/tab/profile_from_meet/abc'));
     await waitForState(page, 'tabs.profile_from_meet');
+    await context.close();
+  });
+
+  it('a reload at a deep link runs the loading chain, then opens the deep link; Back does not run the chain again', async () => {
+    const member = await signUpMember();
+    const { context, page } = await phone(storageOf(member));
+    const chain: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (request.url().startsWith(serviceUrl()) && request.method() === 'GET') chain.push(path.replace('/v7', ''));
+    });
+    await page.goto(appUrl('#/tab/news'));
+    await waitForState(page, 'tabs.news');
+    expect(chain.slice(0, 5)).toEqual([`/user/${member.id}`, '/users', '/posts', '/chats', '/in_app_notifications']);
+    expect(new URL(page.url()).hash).toBe('#/tab/news');
+
+    await page.reload();
+    await waitForState(page, 'tabs.news');
+    const requests = chain.length;
+    expect(chain.slice(5, 10)).toEqual([`/user/${member.id}`, '/users', '/posts', '/chats', '/in_app_notifications']);
+    // "loading" took no place in the browser's history: Back leaves the app instead of loading again.
+    expect(await page.evaluate(() => history.length)).toBe(2);
+    await page.goBack();
+    await page.waitForTimeout(300);
+    expect(page.url()).toBe('about:blank');
+    expect(chain.length).toBe(requests);
     await context.close();
   });
 });

@@ -7,6 +7,9 @@ import { build, preview } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { startService } from '../server/service';
 
+/** The analytics property of the test build. */
+export const GA_TEST_PROPERTY = 'G-QUORVA0E2E';
+
 declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
@@ -24,6 +27,8 @@ export default async function setup(project: TestProject) {
     VITE_PUSHER_PORT: port,
     VITE_PUSHER_TLS: 'false',
     VITE_FACEBOOK_GRAPH_URL: `${serviceUrl}/graph`,
+    // A measurable id, so the build loads the Google tag; each browser profile routes it to a stand-in.
+    VITE_GA_PROPERTY_ID: GA_TEST_PROPERTY,
   });
   const outDir = mkdtempSync(join(tmpdir(), 'quorva-e2e-'));
   await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });

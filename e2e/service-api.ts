@@ -52,6 +52,11 @@ export async function sendMessage(sender: Member, recipientId: number, words: st
   await call('POST', `/chat/${recipientId}/message`, { api_key: sender.api_key, body: { words, rand_id: `e2e-${Date.now()}-${counter++}` } });
 }
 
+/** The member accepts the chat request of `requesterId`: the two have a conversation from now on. */
+export async function acceptRequest(member: Member, requesterId: number): Promise<void> {
+  await call('POST', '/chats/request_accepted', { api_key: member.api_key, body: { other_user_id: requesterId } });
+}
+
 /** The local store of a signed-in member, as the app would hold it. */
 export function storageOf(member: Member, extra: Record<string, string> = {}): Record<string, string> {
   return {

@@ -18,6 +18,7 @@ import type { ScreenRegistry } from './shell/screen-registry';
 import { appScreens } from './screens';
 import type { Component } from 'vue';
 import { Registration } from './account/registration';
+import { Session } from './account/session';
 import { User } from './account/user-store';
 import { Chat } from './chats/chat-store';
 import { Message } from './chats/message';
@@ -38,6 +39,8 @@ export interface CreateAppOptions {
   addressBar: AddressBar;
   reactive?: Reactive;
   afterRender?: (fn: () => void) => void;
+  /** Where failures of screen logic and realtime handlers go (the console by default); the app carries on. */
+  onError?: (error: unknown) => void;
 }
 
 export async function createAppGraph(options: CreateAppOptions): Promise<AppGraph> {
@@ -56,10 +59,20 @@ export async function createAppGraph(options: CreateAppOptions): Promise<AppGrap
   const post = reactive(new Post(api));
   const chat = reactive(new Chat(api, platform.analytics, signals));
   // The realtime client is no screen data: it stays unwrapped.
-  const myPusher = new MyPusher(platform.realtime, settings.pusher, api);
+  const myPusher = new MyPusher({
+    factory: platform.realtime,
+    settings: settings.pusher,
+    api,
+    ownId: () => store.get_value('id'),
+    clock: platform.clock,
+    onError: options.onError,
+  });
   const user = reactive(new User(api, store, { posts: post, notifications, chats: chat }, myPusher));
   myPusher.handlers = new RealtimeHandlers(chat, notifications, user);
-  const registration = reactive(new Registration(api, store, user, App));
+  const message = reactive(new Message(api, chat));
+  // Built once the stores exist; a sign-in asks it to end the member before, hence the late binding.
+  let session: Session | null = null;
+  const registration = reactive(new Registration(api, store, user, App, () => session?.endMember()));
 
   const guard = new NavigationGuard(store);
   guard.addCheck(reconnectCheck({ isOnline: () => platform.reachability.isOnline(), pusher: myPusher, store }));
@@ -89,8 +102,21 @@ export async function createAppGraph(options: CreateAppOptions): Promise<AppGrap
   };
 
   const nav = reactive(
-    new Navigator({ table: new RouteTable(), guard, build, addressBar: options.addressBar, reactive, afterRender: options.afterRender }),
+    new Navigator({
+      table: new RouteTable(), guard, build, addressBar: options.addressBar, reactive, afterRender: options.afterRender, onError: options.onError,
+    }),
   );
+  session = new Session({
+    channel: myPusher,
+    nav,
+    User: user,
+    Post: post,
+    Chat: chat,
+    Message: message,
+    InAppNotifications: notifications,
+    Registration: registration,
+    LocalStore: store,
+  });
   const graph: AppGraph = {
     settings,
     App,
@@ -103,7 +129,7 @@ export async function createAppGraph(options: CreateAppOptions): Promise<AppGrap
     Loader: loader,
     guard,
     nav,
-    baseController: reactive(new BaseController(nav, { User: user, Chat: chat, InAppNotifications: notifications }, loader, signals)),
+    baseController: reactive(new BaseController(nav, { User: user, Chat: chat, InAppNotifications: notifications, MyPusher: myPusher }, loader, signals)),
     viewOf: (logic) => screens[logic]?.view ?? null,
     Registration: registration,
     User: user,
@@ -111,10 +137,11 @@ export async function createAppGraph(options: CreateAppOptions): Promise<AppGrap
     Comment: new Comment(api, post),
     Like: new Like(api, post, user),
     Chat: chat,
-    Message: reactive(new Message(api, chat)),
+    Message: message,
     Typing: new Typing(api),
     InAppNotifications: notifications,
     MyPusher: myPusher,
+    Session: session,
   };
   return graph;
 }
@@ -144,4 +171,5 @@ export interface AppGraph {
   Typing: Typing;
   InAppNotifications: InAppNotifications;
   MyPusher: MyPusher;
+  Session: Session;
 }

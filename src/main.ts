@@ -65,7 +65,8 @@ function preloadAhead(app: Awaited<ReturnType<typeof createAppGraph>>, frame: { 
     (state) => {
       if (!state) return;
       whenIdle(() => {
-        if (leadsIntoTabs(state)) frame.tabsAhead = true;
+        const now = app.nav.current?.state;
+        frame.tabsAhead = now !== undefined && leadsIntoTabs(now) && now.stack === undefined;
         const loads = statesAhead(state, table).map((ahead) => preloadView(app.viewOf(ahead.logic)));
         if (warmed) return;
         void Promise.all(loads).then(() => whenIdle(() => (warmed ||= warmIonicForms())));

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SCREEN_STATES } from './shell/route-table';
 import { NOT_BUILT_YET, appScreens } from './screens';
 import { accountScreens } from './account/screens';
+import { chatScreens } from './chats/screens';
 
 describe('the app registry', () => {
   const logicNames = new Set(SCREEN_STATES.filter((state) => !state.abstract).map((state) => state.logic));
@@ -11,7 +12,7 @@ describe('the app registry', () => {
   });
 
   it('lists as not built only units that no feature registers', () => {
-    const built = new Set(Object.keys(accountScreens));
+    const built = new Set([...Object.keys(accountScreens), ...Object.keys(chatScreens)]);
     expect(NOT_BUILT_YET.filter((name) => built.has(name))).toEqual([]);
   });
 });

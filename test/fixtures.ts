@@ -11,13 +11,10 @@ import { Comment } from '../src/news/comment-store';
 import { Like } from '../src/news/like-store';
 import { Post } from '../src/news/post-store';
 import { InAppNotifications } from '../src/notifications/in-app-notifications';
-import type { makeCore } from './harness';
+import type { FieldPath, FieldSpec } from './bad-input';
 import { STORE_KEYS, type LocalStore } from '../src/core/local-store';
 import type { ApiClient } from '../src/core/api-client';
 import type { AppSettings } from '../src/core/settings';
-import fc from 'fast-check';
-import { ABSENT, withField, type FieldPath } from './field-edit';
-import { describe, expect, it } from 'vitest';
 
 let next = 1000;
 const nextId = () => ++next;
@@ -137,61 +134,20 @@ export function makeStores(core: { api: ApiClient; store: LocalStore; app: AppSe
   return { user, registration, post, comment, like, notifications, chat, channel };
 }
 
-// ---- Bad replies: a valid reply with one field missing or of the wrong form, or no object at all.
-
-/** The form a field must have; a trailing "?" marks a field that may be absent. */
-export type FieldForm =
-  | 'id' | 'text' | 'nonEmptyText' | 'number' | 'bool' | 'list' | 'object'
-  | 'textOrNull' | 'textOrNull?' | 'numberOrNull?' | 'boolOrNull?' | 'list?';
-
-export type { FieldPath };
-
-const other = {
-  text: fc.string(),
-  int: fc.integer(),
-  bool: fc.boolean(),
-  nil: fc.constant(null),
-  object: fc.dictionary(fc.string({ maxLength: 3 }), fc.integer(), { maxKeys: 2 }),
-  list: fc.array(fc.integer(), { maxLength: 2 }),
-  missing: fc.constant(ABSENT),
-};
-
-const WRONG: Record<FieldForm, fc.Arbitrary<unknown>> = {
-  id: fc.oneof(other.missing, other.text, fc.constant(-1), fc.constant(1.5), other.nil, other.bool, other.object, other.list),
-  text: fc.oneof(other.missing, other.int, other.nil, other.bool, other.object, other.list),
-  nonEmptyText: fc.oneof(other.missing, fc.constant(''), other.int, other.nil, other.bool, other.object),
-  number: fc.oneof(other.missing, other.text, other.nil, other.bool, other.object, other.list),
-  bool: fc.oneof(other.missing, other.text, other.int, other.nil, other.object),
-  list: fc.oneof(other.missing, other.text, other.int, other.nil, other.bool, other.object),
-  object: fc.oneof(other.missing, other.text, other.int, other.nil, other.bool, other.list),
-  textOrNull: fc.oneof(other.missing, other.int, other.bool, other.object, other.list),
-  'textOrNull?': fc.oneof(other.int, other.bool, other.object, other.list),
-  'numberOrNull?': fc.oneof(other.text, other.bool, other.object, other.list),
-  'boolOrNull?': fc.oneof(other.text, other.int, other.object, other.list),
-  'list?': fc.oneof(other.text, other.int, other.nil, other.bool, other.object),
-};
-
-/** Replies that must be refused: `valid` with one of `fields` broken, or something that is no reply object. */
-export function badReplies(valid: unknown, fields: readonly (readonly [FieldPath, FieldForm])[]): fc.Arbitrary<unknown> {
-  const broken = fc.constantFrom(...fields).chain(([path, form]) => WRONG[form].map((value) => withField(valid, path, value)));
-  const junk = fc.oneof(fc.constant(undefined), other.text, other.int, other.bool, other.nil, fc.array(fc.jsonValue(), { maxLength: 3 }));
-  return fc.oneof({ arbitrary: broken, weight: 4 }, { arbitrary: junk, weight: 1 });
-}
-
 /** The profile fields of a member record at `at`. */
-export function memberFields(at: FieldPath): [FieldPath, FieldForm][] {
+export function memberFields(at: FieldPath): FieldSpec[] {
   return [
     [[...at, 'id'], 'id'],
     [[...at, 'avatar'], 'object'],
     [[...at, 'avatar', 'url'], 'text'],
     ...(['username', 'first_name', 'last_name', 'gender', 'interested_in', 'birthday', 'city', 'country', 'bio'] as const)
-      .map((field): [FieldPath, FieldForm] => [[...at, field], 'textOrNull?']),
+      .map((field): FieldSpec => [[...at, field], 'textOrNull?']),
     [[...at, 'age'], 'numberOrNull?'],
   ];
 }
 
 /** The fields of a post record at `at`. */
-export function postFields(at: FieldPath): [FieldPath, FieldForm][] {
+export function postFields(at: FieldPath): FieldSpec[] {
   return [
     [[...at, 'id'], 'id'],
     [[...at, 'user'], 'object'],
@@ -216,50 +172,3 @@ export function snapshotStores(t: ReturnType<typeof makeStores> & { store: Local
   });
 }
 
-/** One operation fed a bad reply: what must happen to its promise, with the stores left as they were. */
-export interface BadReplyCase {
-  name: string;
-  /** The request whose reply is broken; none for operations handed their input directly. */
-  route?: readonly [method: string, path: string];
-  valid: unknown;
-  fields: readonly (readonly [FieldPath, FieldForm])[];
-  /** Other replies the operation needs, and content a good reply would change. */
-  arrange?(t: TestStores): void;
-  act(t: TestStores, reply: unknown): Promise<unknown>;
-  /** How the operation completes on a bad reply. */
-  completes: 'rejects' | 'resolves';
-  /** The part of the stores a bad reply must leave alone (all of them by default). */
-  watched?(t: TestStores): unknown;
-  /** The operation only reads: even a good reply changes no store. */
-  readOnly?: true;
-}
-
-export type TestStores = Awaited<ReturnType<typeof makeCore>> & ReturnType<typeof makeStores>;
-
-/** Runs a table of bad-reply cases: the valid reply works, every broken one changes nothing and throws nothing. */
-export function checkBadReplies(cases: readonly BadReplyCase[], setup: () => Promise<TestStores>, runs = 100): void {
-  const watch = (c: BadReplyCase, t: TestStores) => (c.watched ? JSON.stringify(c.watched(t)) : snapshotStores(t));
-  const outcome = (promise: Promise<unknown>) => promise.then(() => 'resolves', () => 'rejects');
-  const run = async (c: BadReplyCase, reply: unknown) => {
-    const t = await setup();
-    c.arrange?.(t);
-    if (c.route) t.service.on(c.route[0], c.route[1], { body: reply });
-    const before = watch(c, t);
-    const completed = await outcome(c.act(t, reply));
-    return { completed, changed: watch(c, t) !== before };
-  };
-
-  describe.each(cases)('$name', (c) => {
-    it('accepts the well-formed reply', async () => {
-      expect(await run(c, c.valid)).toEqual({ completed: 'resolves', changed: !c.readOnly });
-    });
-    it('refuses missing and wrongly typed fields without changing anything', async () => {
-      await fc.assert(
-        fc.asyncProperty(badReplies(c.valid, c.fields), async (reply) => {
-          expect(await run(c, reply)).toEqual({ completed: c.completes, changed: false });
-        }),
-        { numRuns: runs },
-      );
-    });
-  });
-}

@@ -1,5 +1,5 @@
 // The device HTTP services over Node's fetch, for tests against the local service.
-import type { Http, HttpRequest, HttpResponse, UploadRequest, Uploader } from '../src/platform/types';
+import type { Clock, Http, HttpRequest, HttpResponse, TimerHandle, UploadRequest, Uploader } from '../src/platform/types';
 
 export class NodeHttp implements Http, Uploader {
   async send(request: HttpRequest): Promise<HttpResponse> {
@@ -26,3 +26,16 @@ export const PNG_1PX = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 );
+
+/** Real time in Node, for the services that wait (the realtime retries). */
+export class WindowlessClock implements Clock {
+  now(): number {
+    return Date.now();
+  }
+  setTimeout(callback: () => void, ms: number): TimerHandle {
+    return setTimeout(callback, ms);
+  }
+  clearTimeout(handle: TimerHandle): void {
+    clearTimeout(handle as ReturnType<typeof setTimeout>);
+  }
+}

@@ -1,8 +1,9 @@
 import { makeCore, SIGNED_IN } from '../../test/harness';
 import { settle } from '../../test/fake-service';
+import type { FieldSpec } from '../../test/bad-input';
+import { checkBadReplies, type BadReplyCase, type TestStores } from '../../test/bad-replies';
 import {
-  checkBadReplies, makeChatStub, makeOwnRecord, makePost, makeStores, makeUser, memberFields, postFields,
-  type BadReplyCase, type FieldForm, type FieldPath, type TestStores,
+  makeChatStub, makeOwnRecord, makePost, makeStores, makeUser, memberFields, postFields,
 } from '../../test/fixtures';
 
 async function setup(): Promise<TestStores> {
@@ -14,7 +15,7 @@ const own = makeOwnRecord({ blocked_users: [3], posts: [makePost()] });
 const member = makeUser({ id: 40, posts: [makePost()] });
 const signedIn = { user: { ...makeUser({ id: 21 }), api_key: 'k21', permission_alert: true } };
 
-const signedInFields: [FieldPath, FieldForm][] = [
+const signedInFields: FieldSpec[] = [
   [['user'], 'object'],
   ...memberFields(['user']),
   [['user', 'api_key'], 'nonEmptyText'],

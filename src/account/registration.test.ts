@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeCore, SIGNED_IN } from '../../test/harness';
 import { makeStores, makeUser } from '../../test/fixtures';
-import { birthdayText } from './registration';
+import { Registration, birthdayText } from './registration';
 
 async function setup(storage: Record<string, string> = {}) {
   const core = await makeCore(storage);
@@ -109,7 +109,42 @@ describe('sign_in_with_facebook', () => {
   });
 });
 
+describe('another member signs in', () => {
+  const ways = [
+    ['login', '/login', { user: signedIn() }, (r: Registration) => r.login('grace', 'pw')],
+    ['sign_in_with_facebook', '/fb_login', { user: signedIn() }, (r: Registration) => r.sign_in_with_facebook('p', 't', {})],
+    ['email_signup', '/email_signup', { user: { id: 21, api_key: 'new-key', permission_alert: null } }, (r: Registration) => r.email_signup()],
+  ] as const;
+
+  it.each(ways)('%s ends the member before while the old key is still the stored one', async (_, path, reply, act) => {
+    const t = await setup(SIGNED_IN);
+    const keysSeen: (string | undefined)[] = [];
+    const registration = new Registration(t.api, t.store, t.user, t.app, () => keysSeen.push(t.store.get_value('api_key')));
+    t.service.on('POST', path, { body: reply });
+    await act(registration);
+    expect(keysSeen).toEqual(['acct-key']);
+    expect(t.store.get_value('api_key')).toBe('new-key');
+  });
+
+  it.each(ways)('%s refused ends nobody', async (_, path, _reply, act) => {
+    const t = await setup(SIGNED_IN);
+    let ended = 0;
+    const registration = new Registration(t.api, t.store, t.user, t.app, () => ended++);
+    t.service.on('POST', path, { status: 422, body: { message: 'no' } });
+    await act(registration).catch(() => undefined);
+    expect(ended).toBe(0);
+  });
+});
+
 describe('email_signup', () => {
+  it('empties the form once the sign-up succeeded, so the next sign-up shows no password', async () => {
+    const t = await setup();
+    Object.assign(t.registration.signup, { first_name: 'Ada', email: 'ada@x.test', password: 'pw', password_confirmation: 'pw' });
+    t.service.on('POST', '/email_signup', { body: { user: { id: 30, api_key: 'k30', permission_alert: null } } });
+    await t.registration.email_signup();
+    expect(t.registration.signup).toEqual({ key: 'testkey123' });
+  });
+
   it('sends the whole signup record, leaving untouched fields out', async () => {
     const t = await setup({ signalId: 'sig-2' });
     Object.assign(t.registration.signup, { first_name: 'Ada', email: 'ada@x.test', password: 'pw', password_confirmation: 'pw' });

@@ -104,6 +104,8 @@ export class Registration {
     private readonly store: LocalStore,
     private readonly user: OwnProfile,
     app: Pick<AppSettings, 'key'>,
+    /** Runs when a sign-in or sign-up succeeded, before the new account key is stored. */
+    private readonly beforeNewMember: () => void = () => undefined,
   ) {
     this.signup = { key: app.key };
   }
@@ -122,6 +124,7 @@ export class Registration {
     }
     const record = wrappedUser(reply, isSignedInRecord);
     if (!record) throw undefined;
+    this.beforeNewMember();
     fillProfile(this.user.current, record, SIGN_IN_PROFILE_FIELDS);
     this.store.put_value('api_key', record.api_key);
     this.store.put_value('id', record.id);
@@ -149,6 +152,7 @@ export class Registration {
     }
     const record = wrappedUser(reply, isSignedInRecord);
     if (!record) throw undefined;
+    this.beforeNewMember();
     fillProfile(this.user.current, record, SIGN_IN_PROFILE_FIELDS);
     this.store.put_value('permission_alert', record.permission_alert);
     this.store.put_value('id', record.id);
@@ -174,6 +178,9 @@ export class Registration {
     }
     const record = wrappedUser(reply, isSignedUpRecord);
     if (!record) throw {};
+    this.beforeNewMember();
+    // The form has done its work: nothing typed, the password least of all, waits for the next person.
+    this.signup = { key: this.signup.key };
     this.store.put_value('id', record.id);
     this.store.put_value('api_key', record.api_key);
     if (isNonEmptyText(record.first_name)) this.store.put_value('first_name', record.first_name);

@@ -3,7 +3,9 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { settle } from '../../test/fake-service';
 import { makeCore, SIGNED_IN } from '../../test/harness';
-import { copy, corrupted, makeChannelStores, makeChat, makeIndexReply, makeMessage, makeRequest, type FieldSpec } from '../../test/fixtures-chats';
+import { corrupted, type FieldSpec } from '../../test/bad-input';
+import { makeChannelApp } from '../../test/channel';
+import { copy, makeChat, makeIndexReply, makeMessage, makeRequest } from '../../test/fixtures-chats';
 import { Chat } from './chat-store';
 import { Message } from './message';
 
@@ -13,7 +15,7 @@ async function stores() {
   chat.all.push(makeChat({ messages: [makeMessage({ id: 90 }), makeMessage({ id: '0.tmp', other: false, isLast: true })] }));
   chat.requests.push(makeRequest({ other_user_id: 30 }));
   chat.badge.requests = 1;
-  chat.count_badge();
+  chat.countBadge();
   return { ...core, chat, message: new Message(core.api, chat) };
 }
 
@@ -29,9 +31,9 @@ function visible(s: Stores) {
 const chatFields = (at: (string | number)[]): FieldSpec[] => [
   [[...at, 'other_user_id'], 'id'], [[...at, 'user'], 'object'], [[...at, 'user', 'id'], 'id'],
   [[...at, 'unread_count'], 'id'], [[...at, 'messages'], 'list'], [[...at, 'messages', 0, 'id'], 'id'],
-  [[...at, 'messages', 0, 'other'], 'bool'], [[...at, 'messages', 0, 'words'], 'text?'],
-  [[...at, 'messages', 0, 'picture'], 'text?'], [[...at, 'messages', 0, 'read'], 'bool?'],
-  [[...at, 'last_message'], 'text?'], [[...at, 'last_message_read'], 'bool?'], [[...at, 'other_avatar_url'], 'text?'],
+  [[...at, 'messages', 0, 'other'], 'bool'], [[...at, 'messages', 0, 'words'], 'textOrNull?'],
+  [[...at, 'messages', 0, 'picture'], 'textOrNull?'], [[...at, 'messages', 0, 'read'], 'bool?'],
+  [[...at, 'last_message'], 'textOrNull?'], [[...at, 'last_message_read'], 'bool?'], [[...at, 'other_avatar_url'], 'textOrNull?'],
 ];
 
 const conversation = () => ({ chat: makeChat({ messages: [makeMessage()] }), list_of_all_chats: [12, 13] });
@@ -45,18 +47,18 @@ const cases: {
     valid: makeIndexReply({ chats: [makeChat({ messages: [makeMessage()] })], requests: [makeRequest()], unread_messages: 2 }),
     fields: [
       [['chats'], 'list'], ...chatFields(['chats', 0]), [['requests'], 'list'], [['requests', 0, 'other_user_id'], 'id'],
-      [['requests', 0, 'user'], 'object'], [['unread_messages'], 'id'], [['list_of_all_chats'], 'idlist'],
+      [['requests', 0, 'user'], 'object'], [['unread_messages'], 'id'], [['list_of_all_chats'], 'idList'],
     ],
     run: (s) => s.chat.fetch_index(),
   },
   {
     operation: 'fetch_whole_chat_from_server', method: 'GET', path: '/chat/12', reports: true, valid: conversation(),
-    fields: [[['chat'], 'object'], ...chatFields(['chat']), [['list_of_all_chats'], 'idlist']],
+    fields: [[['chat'], 'object'], ...chatFields(['chat']), [['list_of_all_chats'], 'idList']],
     run: (s) => s.chat.fetch_whole_chat_from_server(12),
   },
   {
     operation: 'fetch_messages_for_one_chat', method: 'GET', path: '/chat/12', reports: true, valid: conversation(),
-    fields: [[['chat'], 'object'], ...chatFields(['chat']), [['list_of_all_chats'], 'idlist']],
+    fields: [[['chat'], 'object'], ...chatFields(['chat']), [['list_of_all_chats'], 'idList']],
     run: (s) => s.chat.fetch_messages_for_one_chat(12),
   },
   {
@@ -81,7 +83,7 @@ const cases: {
     valid: { new_chat: false, chat: { other_user_id: 12, id: 701, words: 'x', picture: null, picture_thumbnail: null }, to: 12 },
     fields: [
       [['new_chat'], 'bool'], [['chat'], 'object'], [['chat', 'other_user_id'], 'id'], [['chat', 'id'], 'id'],
-      [['chat', 'words'], 'text?'], [['chat', 'picture'], 'text?'], [['chat', 'picture_thumbnail'], 'text?'], [['to'], 'id?'],
+      [['chat', 'words'], 'textOrNull?'], [['chat', 'picture'], 'textOrNull?'], [['chat', 'picture_thumbnail'], 'textOrNull?'], [['to'], 'id?'],
     ],
     run: (s) => s.message.create('x', null, 12, '0.tmp'),
   },
@@ -134,7 +136,7 @@ describe('bad service replies', () => {
   it('the conversation a live message loads: a bad reply adds nothing', async () => {
     await fc.assert(
       fc.asyncProperty(corrupted(conversation(), [[['chat'], 'object'], ...chatFields(['chat'])]), async ({ value }) => {
-        const s = await makeChannelStores();
+        const s = await makeChannelApp();
         s.service.on('GET', '/chat/12', { body: value });
         s.emit('received_message', { other_user_id: 12, list_of_all_chats: [12], unread_messages: 3 });
         await settle();

@@ -183,7 +183,7 @@ describe('requests', () => {
     const core = await setup([makeChat({ other_user_id: 50 })]);
     core.chat.requests.push(makeRequest({ other_user_id: 30 }));
     core.chat.badge.requests = 1;
-    core.chat.count_badge();
+    core.chat.countBadge();
     return core;
   }
 
@@ -349,13 +349,13 @@ describe('add_message', () => {
   });
 });
 
-describe('add_pending', () => {
+describe('addPending', () => {
   it.each([
     ['after an own message, which loses its tail', false, [false, true]],
     ["after the partner's message, which keeps its tail", true, [true, true]],
   ])('appends the waiting message %s', async (_, other, tails) => {
     const { chat } = await setup([makeChat({ messages: [makeMessage({ id: 1, other, isLast: true, isMyLastMsg: true })] })]);
-    expect(chat.add_pending('12', '0.tmp', 'typed')).toBe(true);
+    expect(chat.addPending('12', '0.tmp', 'typed')).toBe(true);
     const messages = chat.all[0].messages;
     expect(messages.map((m) => m.isLast)).toEqual(tails);
     expect(messages.map((m) => m.isMyLastMsg)).toEqual([false, true]);
@@ -364,7 +364,7 @@ describe('add_pending', () => {
 
   it('answers false without a loaded conversation', async () => {
     const { chat } = await setup();
-    expect(chat.add_pending(12, '0.tmp', 'typed')).toBe(false);
+    expect(chat.addPending(12, '0.tmp', 'typed')).toBe(false);
   });
 });
 
@@ -377,7 +377,7 @@ describe('read', () => {
       }),
     ]);
     chat.badge.unread_messages = 5;
-    chat.count_badge();
+    chat.countBadge();
     const gate = service.hold('POST', '/chat/12/read');
 
     chat.read('12');

@@ -10,7 +10,7 @@ import {
   isAcceptReply, isConversationReply, isHistoricReply, isIndexReply, isUnreadReply, type ConversationReply,
 } from '../records/chat-replies';
 import { NON_EXISTANT, PARTNER_IS_TYPING, PRESENT_BUT_NOT_IN_APP, type ChatBadge, type ChatLookup } from './chat-lookup';
-import { mark_tails } from './tail';
+import { markTails } from './tail';
 
 /** A partner id: the `other_user_id` of a conversation, as a number or its decimal text. */
 export type PartnerId = number | string;
@@ -47,19 +47,19 @@ export class Chat {
   ) {}
 
   /** Every loaded conversation with the partner, in list order. */
-  conversations_with(partner: PartnerId): ChatRecord[] {
+  conversationsWith(partner: PartnerId): ChatRecord[] {
     return this.all.filter((chat) => sameId(chat.other_user_id, partner));
   }
 
   /** `find_by_id` without waiting: the screens that must act in the same turn use this. */
   lookup(partner: PartnerId): ChatLookup {
-    const found = this.conversations_with(partner);
+    const found = this.conversationsWith(partner);
     if (found.length > 0) return found[found.length - 1];
     if (this.list_of_all_chats.some((id) => sameId(id, partner))) return PRESENT_BUT_NOT_IN_APP;
     return NON_EXISTANT;
   }
 
-  count_badge(): void {
+  countBadge(): void {
     this.badge.actual = this.badge.unread_messages + this.badge.requests;
   }
 
@@ -69,7 +69,7 @@ export class Chat {
       replaceContents(this.requests, reply.requests);
       this.badge.requests = reply.requests.length;
       this.badge.unread_messages = reply.unread_messages;
-      this.count_badge();
+      this.countBadge();
       replaceContents(this.list_of_all_chats, reply.list_of_all_chats);
       return reply.chats;
     });
@@ -80,12 +80,12 @@ export class Chat {
   }
 
   /** GET of one whole conversation; changes nothing by itself. */
-  request_conversation(partner: PartnerId): Promise<ConversationReply> {
+  requestConversation(partner: PartnerId): Promise<ConversationReply> {
     return this.api.get(apiPath`/chat/${partner}`).then(checked(isConversationReply));
   }
 
   fetch_whole_chat_from_server(partner: PartnerId): Promise<ChatRecord> {
-    return this.request_conversation(partner).then((reply) => {
+    return this.requestConversation(partner).then((reply) => {
       this.all.unshift(reply.chat);
       replaceContents(this.list_of_all_chats, reply.list_of_all_chats);
       return reply.chat;
@@ -93,11 +93,11 @@ export class Chat {
   }
 
   fetch_messages_for_one_chat(partner: PartnerId): Promise<void> {
-    return this.request_conversation(partner).then((reply) => {
-      const chats = this.conversations_with(partner);
+    return this.requestConversation(partner).then((reply) => {
+      const chats = this.conversationsWith(partner);
       if (chats.length === 0) return Promise.reject();
       const messages = reply.chat.messages;
-      mark_tails(messages);
+      markTails(messages);
       // Only shown under own messages, so a conversation ending with the partner's shows none.
       if (messages.length > 0) messages[messages.length - 1].isMyLastMsg = true;
       for (const chat of chats) replaceContents(chat.messages, messages);
@@ -121,7 +121,7 @@ export class Chat {
     return this.api.post('/chats/request_accepted', { other_user_id: id }).then(checked(isAcceptReply)).then((chat) => {
       this.answered(partner);
       this.badge.unread_messages = chat.unread_messages;
-      this.count_badge();
+      this.countBadge();
       this.all.unshift(chat);
     });
   }
@@ -131,7 +131,7 @@ export class Chat {
     if (id === null) return Promise.reject(notFound());
     return this.api.post('/chats/request_denied', { other_user_id: id }).then(() => {
       this.answered(partner);
-      this.count_badge();
+      this.countBadge();
     });
   }
 
@@ -142,16 +142,16 @@ export class Chat {
   }
 
   add_message(message: NewMessage): Promise<void> {
-    const chats = this.conversations_with(message.other_user_id);
+    const chats = this.conversationsWith(message.other_user_id);
     for (const chat of chats) {
       if (typeof message.words === 'string' && message.words !== '') chat.last_message = message.words;
       else if (typeof message.picture === 'string' && message.picture !== '')
         chat.last_message = message.sent ? 'You sent a picture' : 'You received a picture';
       chat.last_message_read = message.sent;
-      if (message.rand_id !== undefined) confirm_pending(chat.messages, message, message.rand_id);
-      else append_new(chat.messages, message);
+      if (message.rand_id !== undefined) confirmPending(chat.messages, message, message.rand_id);
+      else appendNew(chat.messages, message);
     }
-    this.to_front(chats);
+    this.toFront(chats);
     try {
       this.analytics.trackEvent('Quorva', 'message sent');
     } catch {
@@ -166,8 +166,8 @@ export class Chat {
    * before it loses its tail when it is also own, and the status line moves to the new one.
    * False when no conversation with the partner is loaded.
    */
-  add_pending(partner: PartnerId, rand_id: string, words: string): boolean {
-    const chats = this.conversations_with(partner);
+  addPending(partner: PartnerId, rand_id: string, words: string): boolean {
+    const chats = this.conversationsWith(partner);
     for (const chat of chats) {
       const last = chat.messages[chat.messages.length - 1];
       if (last && !last.other) last.isLast = false;
@@ -177,7 +177,7 @@ export class Chat {
     return chats.length > 0;
   }
 
-  private to_front(chats: ChatRecord[]): void {
+  private toFront(chats: ChatRecord[]): void {
     if (chats.length === 0) return;
     removeWhere(this.all, (chat) => chats.includes(chat));
     this.all.unshift(...chats);
@@ -185,7 +185,7 @@ export class Chat {
 
   /** Marks the conversation read at once; the badge follows the service's count. Reports nothing. */
   read(partner: PartnerId): void {
-    for (const chat of this.conversations_with(partner)) {
+    for (const chat of this.conversationsWith(partner)) {
       chat.unread_count = 0;
       chat.last_message_read = true;
       for (const message of chat.messages) if (!message.other || message.read === false) message.read = true;
@@ -193,7 +193,7 @@ export class Chat {
     this.api.post(apiPath`/chat/${partner}/read`).then(checked(isUnreadReply)).then(
       (reply) => {
         this.badge.unread_messages = reply.unread_messages;
-        this.count_badge();
+        this.countBadge();
       },
       () => undefined,
     );
@@ -201,13 +201,13 @@ export class Chat {
 
   /** A read receipt: the partner has read the member's messages. */
   messages_was_read(partner: PartnerId): Promise<void> {
-    for (const chat of this.conversations_with(partner))
+    for (const chat of this.conversationsWith(partner))
       for (const message of chat.messages) if (!message.other && message.isLast === true) message.messages_read = true;
     return Promise.resolve();
   }
 
   start_typing(partner: PartnerId): Promise<void> {
-    const chats = this.conversations_with(partner);
+    const chats = this.conversationsWith(partner);
     if (chats.length === 0) return Promise.reject();
     for (const chat of chats) chat.is_typing = true;
     this.badge.actual = PARTNER_IS_TYPING;
@@ -215,10 +215,10 @@ export class Chat {
   }
 
   stop_typing(partner: PartnerId): Promise<void> {
-    const chats = this.conversations_with(partner);
+    const chats = this.conversationsWith(partner);
     if (chats.length === 0) return Promise.reject();
     for (const chat of chats) chat.is_typing = false;
-    this.count_badge();
+    this.countBadge();
     return Promise.resolve();
   }
 
@@ -231,7 +231,7 @@ export class Chat {
     this.api.delete(apiPath`/chats/${partner}`).then(checked(isUnreadReply)).then(
       (reply) => {
         this.badge.unread_messages = reply.unread_messages;
-        this.count_badge();
+        this.countBadge();
         removeWhere(this.all, (chat) => sameId(chat.other_user_id, partner));
       },
       () => undefined,
@@ -256,7 +256,7 @@ export class Chat {
 }
 
 /** The service took a message the screen had shown under its temporary id. */
-function confirm_pending(messages: MessageRecord[], message: NewMessage, rand_id: string): void {
+function confirmPending(messages: MessageRecord[], message: NewMessage, rand_id: string): void {
   for (const pending of messages) {
     if (pending.id !== rand_id) continue;
     pending.words = message.words;
@@ -273,7 +273,7 @@ function confirm_pending(messages: MessageRecord[], message: NewMessage, rand_id
   }
 }
 
-function append_new(messages: MessageRecord[], message: NewMessage): void {
+function appendNew(messages: MessageRecord[], message: NewMessage): void {
   if (messages.some((m) => sameId(m.id, message.message_id))) return;
   const other = !message.sent;
   const last = messages[messages.length - 1];

@@ -95,7 +95,7 @@ describe('create', () => {
     const { message, service } = await setup([]);
     service.offline = true;
     await expect(message.create('first words', null, '44', '0.new')).rejects.toMatchObject({ status: -1 });
-    expect(message.unsent_for(44)).toEqual([{ other_user_id: '44', rand_id: '0.new', words: 'first words' }]);
+    expect(message.unsentFor(44)).toEqual([{ other_user_id: '44', rand_id: '0.new', words: 'first words' }]);
   });
 });
 

@@ -53,7 +53,7 @@ export class Message {
           .then(() => ALREADY_EXIST);
       },
       (failure: unknown) => {
-        this.mark_unsent({ other_user_id: partner, rand_id, words });
+        this.markUnsent({ other_user_id: partner, rand_id, words });
         return Promise.reject(failure);
       },
     );
@@ -65,8 +65,8 @@ export class Message {
     if (!entry) return Promise.reject();
     this.forget(rand_id);
     // A reload since the failure may have taken the copy away: show it again while it goes out.
-    const shown = this.chat.conversations_with(entry.other_user_id).some((c) => c.messages.some((m) => m.id === rand_id));
-    if (!shown) this.chat.add_pending(entry.other_user_id, rand_id, entry.words);
+    const shown = this.chat.conversationsWith(entry.other_user_id).some((c) => c.messages.some((m) => m.id === rand_id));
+    if (!shown) this.chat.addPending(entry.other_user_id, rand_id, entry.words);
     return this.create(entry.words, null, entry.other_user_id, rand_id);
   }
 
@@ -75,7 +75,7 @@ export class Message {
     const entry = this.unsent.find((m) => m.rand_id === rand_id);
     if (!entry) return Promise.reject();
     this.forget(rand_id);
-    for (const chat of this.chat.conversations_with(entry.other_user_id)) {
+    for (const chat of this.chat.conversationsWith(entry.other_user_id)) {
       const messages = chat.messages;
       for (let i = messages.length - 1; i >= 0; i--) {
         if (messages[i].id !== rand_id || messages[i].other) continue;
@@ -92,24 +92,24 @@ export class Message {
   }
 
   /** The unsent messages to show with the conversation of `partner`. */
-  unsent_for(partner: PartnerId): UnsentMessage[] {
+  unsentFor(partner: PartnerId): UnsentMessage[] {
     return this.unsent.filter((m) => sameId(m.other_user_id, partner));
   }
 
-  private mark_unsent(entry: UnsentMessage): void {
+  private markUnsent(entry: UnsentMessage): void {
     if (!this.unsent.some((m) => m.rand_id === entry.rand_id)) this.unsent.push(entry);
-    this.set_flag(entry.other_user_id, entry.rand_id, true);
+    this.setFlag(entry.other_user_id, entry.rand_id, true);
   }
 
   private forget(rand_id: string): void {
     const entry = this.unsent.find((m) => m.rand_id === rand_id);
     if (!entry) return;
     removeWhere(this.unsent, (m) => m.rand_id === rand_id);
-    this.set_flag(entry.other_user_id, rand_id, false);
+    this.setFlag(entry.other_user_id, rand_id, false);
   }
 
-  private set_flag(partner: PartnerId, rand_id: string, not_sent: boolean): void {
-    for (const chat of this.chat.conversations_with(partner))
+  private setFlag(partner: PartnerId, rand_id: string, not_sent: boolean): void {
+    for (const chat of this.chat.conversationsWith(partner))
       for (const message of chat.messages) {
         if (message.id !== rand_id) continue;
         if (not_sent) message.not_sent = true;

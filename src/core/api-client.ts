@@ -173,7 +173,8 @@ export class ApiClient {
   }
 
   private address(path: string): string {
-    return `${this.app.url}${this.app.version}${path}`;
+    const base = this.app.url.endsWith('/') ? this.app.url : `${this.app.url}/`;
+    return `${base}${this.app.version}${path}`;
   }
 
   private pathText(path: Path): string | null {

@@ -66,7 +66,7 @@ describe('LocalStore', () => {
   it('removing an absent key changes nothing', async () => {
     const backend = new MemoryKeyValue({ id: '7' });
     const store = await LocalStore.open(backend, null);
-    store.remove_values(['bio', 'signalId']);
+    store.removeValues(['bio', 'signalId']);
     await store.flushed();
     expect(backend.data).toEqual({ id: '7' });
   });
@@ -79,7 +79,7 @@ describe('LocalStore', () => {
   ])('the %s list leaves exactly the other keys', async (_, list, kept) => {
     const backend = new MemoryKeyValue({ ...everyKey });
     const store = await LocalStore.open(backend, null);
-    store.remove_values(list);
+    store.removeValues(list);
     await store.flushed();
     expect(Object.keys(backend.data).sort()).toEqual([...kept].sort());
     for (const key of kept) expect(store.get_value(key as never)).toBe(`v-${key}`);

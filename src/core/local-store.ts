@@ -83,7 +83,7 @@ export class LocalStore {
     this.enqueue(() => (this.isProtected(key) ? this.secure!.remove(key) : this.backend.remove(key)));
   }
 
-  remove_values(keys: readonly StoreKey[]): void {
+  removeValues(keys: readonly StoreKey[]): void {
     for (const key of keys) this.remove_value(key);
   }
 

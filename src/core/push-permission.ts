@@ -34,7 +34,17 @@ export class PushPermission {
     }
   }
 
-  /** Asks for the device id and keeps the first one; the caller does not wait for it. */
+  /** Asks the member for the system's permission to show alerts; never fails. */
+  async requestPermission(): Promise<void> {
+    if (!this.push) return;
+    try {
+      await this.push.requestPermission();
+    } catch {
+      // A refused or failed prompt leaves the rest as it is.
+    }
+  }
+
+  /** Asks for the device id and keeps the first one, also when it arrives later; the caller does not wait for it. */
   storeDeviceId(): void {
     if (!this.push) return;
     try {

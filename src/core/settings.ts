@@ -1,6 +1,6 @@
 /** Build-time settings. Defaults point at the local service that `npm start` runs. */
 export interface Settings {
-  /** `App` of the service API: base address ending in "/", staging base, client key, version path. */
+  /** `App` of the service API: base address and staging base as configured, client key, version path. */
   app: AppSettings;
   pusher: { key: string; host?: string; port?: number; tls: boolean };
   facebookGraphUrl: string;
@@ -37,13 +37,13 @@ export function readSettings(env: Env): Settings {
     const value = env[name];
     return typeof value === 'string' && value !== '' ? value : LOCAL_DEFAULTS[name];
   };
-  const withSlash = (url: string) => (url.endsWith('/') ? url : `${url}/`);
   const host = pick('VITE_PUSHER_HOST');
   const port = Number(pick('VITE_PUSHER_PORT'));
   return {
     app: {
-      url: withSlash(pick('VITE_API_URL')),
-      staging_url: withSlash(pick('VITE_STAGING_URL')),
+      // As configured: the push set-up compares the two exactly; request addresses add the "/".
+      url: pick('VITE_API_URL'),
+      staging_url: pick('VITE_STAGING_URL'),
       key: pick('VITE_CLIENT_KEY'),
       version: 'v7',
     },

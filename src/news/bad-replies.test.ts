@@ -1,7 +1,8 @@
 import { makeCore, SIGNED_IN } from '../../test/harness';
+import { type FieldPath, type FieldSpec } from '../../test/bad-input';
+import { checkBadReplies, type BadReplyCase, type TestStores } from '../../test/bad-replies';
 import {
-  checkBadReplies, makeAvatar, makeComment, makePost, makeStores, makeUser, memberFields, postFields,
-  type BadReplyCase, type FieldForm, type FieldPath, type TestStores,
+  makeAvatar, makeComment, makePost, makeStores, makeUser, memberFields, postFields,
 } from '../../test/fixtures';
 
 async function setup(): Promise<TestStores> {
@@ -12,7 +13,7 @@ async function setup(): Promise<TestStores> {
   return t;
 }
 
-const commentFields = (at: FieldPath): [FieldPath, FieldForm][] => [
+const commentFields = (at: FieldPath): FieldSpec[] => [
   [[...at, 'id'], 'id'],
   [[...at, 'user_id'], 'id'],
   [[...at, 'user'], 'object'],

@@ -1,7 +1,8 @@
 import { makeCore, SIGNED_IN } from '../../test/harness';
+import { type FieldPath, type FieldSpec } from '../../test/bad-input';
+import { checkBadReplies, type BadReplyCase, type TestStores } from '../../test/bad-replies';
 import {
-  checkBadReplies, makeNotification, makeStores, makeVisit, memberFields,
-  type BadReplyCase, type FieldForm, type FieldPath, type TestStores,
+  makeNotification, makeStores, makeVisit, memberFields,
 } from '../../test/fixtures';
 
 async function setup(): Promise<TestStores> {
@@ -13,7 +14,7 @@ async function setup(): Promise<TestStores> {
   return t;
 }
 
-const notificationFields = (at: FieldPath): [FieldPath, FieldForm][] => [
+const notificationFields = (at: FieldPath): FieldSpec[] => [
   [[...at, 'type'], 'text'],
   [[...at, 'object_id'], 'id'],
   [[...at, 'body'], 'text'],

@@ -1,3 +1,4 @@
+import { isNotificationPayload } from '../records/notification-event';
 import { unusableReply, type ApiClient } from '../core/api-client';
 import { isListOf, isNumber, isObject, optional } from '../core/shape';
 import { isNotificationRecord, leadsToProfile, type NotificationRecord } from '../records/notification';
@@ -44,7 +45,7 @@ export class InAppNotifications {
 
   /** A notification from the realtime channel; a malformed event is dropped. */
   async new(payload: unknown): Promise<void> {
-    if (!isObject(payload) || !isNotificationRecord(payload.notification) || !isNumber(payload.unread_notifs)) return;
+    if (!isNotificationPayload(payload)) return;
     this.all.unshift(payload.notification);
     this.unread_notifs = String(payload.unread_notifs);
   }

@@ -1,5 +1,12 @@
 import type { AddressBar, AddressWriteMode } from './types';
 
+const ERA = 'quorvaEra';
+
+function eraOf(state: unknown): number | null {
+  const era = typeof state === 'object' && state !== null ? (state as Record<string, unknown>)[ERA] : undefined;
+  return typeof era === 'number' ? era : null;
+}
+
 function withoutHash(hash: string): string {
   return hash.startsWith('#') ? hash.slice(1) : hash;
 }
@@ -21,15 +28,17 @@ export class BrowserAddressBar implements AddressBar {
     return win ? withoutHash(win.location.hash) : '';
   }
 
-  write(address: string, mode: AddressWriteMode): void {
+  write(address: string, mode: AddressWriteMode, era = 0): void {
     const win = browserWindow();
     if (!win) return;
     const hash = `#${address}`;
     this.known = hash;
-    if (win.location.hash === hash) return;
     if (typeof win.history?.pushState === 'function') {
-      if (mode === 'push') win.history.pushState(win.history.state, '', hash);
-      else win.history.replaceState(win.history.state, '', hash);
+      const state = { [ERA]: era };
+      if (mode === 'push' && win.location.hash !== hash) win.history.pushState(state, '', hash);
+      else win.history.replaceState(state, '', hash);
+    } else if (win.location.hash === hash) {
+      return;
     } else if (mode === 'push') {
       win.location.hash = hash;
     } else {
@@ -37,7 +46,7 @@ export class BrowserAddressBar implements AddressBar {
     }
   }
 
-  onChange(listener: (address: string) => void): () => void {
+  onChange(listener: (address: string, era: number | null) => void): () => void {
     const win = browserWindow();
     if (!win) return () => undefined;
     this.known ??= win.location.hash;
@@ -45,7 +54,7 @@ export class BrowserAddressBar implements AddressBar {
       const hash = win.location.hash;
       if (hash === this.known) return;
       this.known = hash;
-      listener(withoutHash(hash));
+      listener(withoutHash(hash), eraOf(win.history?.state));
     };
     win.addEventListener('hashchange', handler);
     return () => win.removeEventListener('hashchange', handler);

@@ -81,6 +81,14 @@ export class BrowserLifecycle implements AppLifecycle {
     return () => document.removeEventListener('visibilitychange', onVisibility);
   }
 
+  /** A browser has its own Back, which the address bar follows. */
+  onBackButton(): () => void {
+    return () => undefined;
+  }
+
+  /** A page is left by the browser, not by the app. */
+  exitApp(): void {}
+
   ready(): Promise<void> {
     if (document.readyState !== 'loading') return Promise.resolve();
     return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));

@@ -71,10 +71,32 @@ export class NativeStatusBar implements StatusBar {
   }
 }
 
+type Overlay = Element & { dismiss(data?: unknown, role?: string): Promise<boolean> };
+
+/** The Ionic overlay on top, when one is shown. */
+function topOverlay(): Overlay | null {
+  const shown = [...document.querySelectorAll('ion-alert, ion-action-sheet, ion-modal, ion-popover, ion-loading')].filter(
+    (element) => !element.classList.contains('overlay-hidden') && typeof (element as Partial<Overlay>).dismiss === 'function',
+  );
+  return (shown.at(-1) as Overlay | undefined) ?? null;
+}
+
 export class DeviceLifecycle implements AppLifecycle {
   onResume(listener: () => void): () => void {
     const handle = App.addListener('resume', listener);
     return () => void handle.then((h) => h.remove());
+  }
+  onBackButton(listener: () => void): () => void {
+    const handle = App.addListener('backButton', () => {
+      // An open sheet or dialog closes first, as its own cancel would.
+      const overlay = topOverlay();
+      if (overlay) void overlay.dismiss(undefined, 'cancel');
+      else listener();
+    });
+    return () => void handle.then((h) => h.remove());
+  }
+  exitApp(): void {
+    void App.exitApp().catch(() => undefined);
   }
   ready(): Promise<void> {
     if (document.readyState !== 'loading') return Promise.resolve();

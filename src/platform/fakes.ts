@@ -89,6 +89,11 @@ export class FakeRealtime implements RealtimeFactory {
 
 export class FakePush implements PushService {
   inits: { appId: string; senderId: string; inFocusDisplay: 'none' }[] = [];
+  permissionRequests = 0;
+  async requestPermission() {
+    this.permissionRequests++;
+    return true;
+  }
   idRequests: ((ids: { userId: string }) => void)[] = [];
   init(options: { appId: string; senderId: string; inFocusDisplay: 'none' }) {
     this.inits.push(options);
@@ -182,7 +187,9 @@ export class FakeStatusBar implements StatusBar {
 }
 
 export class FakeLifecycle implements AppLifecycle {
+  exits = 0;
   private listeners = new Set<() => void>();
+  private backListeners = new Set<() => void>();
   private markReady!: () => void;
   private readyPromise = new Promise<void>((resolve) => (this.markReady = resolve));
   onResume(listener: () => void) {
@@ -197,6 +204,17 @@ export class FakeLifecycle implements AppLifecycle {
   }
   resume() {
     for (const listener of this.listeners) listener();
+  }
+  onBackButton(listener: () => void) {
+    this.backListeners.add(listener);
+    return () => this.backListeners.delete(listener);
+  }
+  exitApp() {
+    this.exits++;
+  }
+  /** The member pressed the phone's back button. */
+  pressBack() {
+    for (const listener of this.backListeners) listener();
   }
 }
 

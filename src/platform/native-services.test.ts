@@ -17,22 +17,78 @@ describe('KeychainSecure', () => {
   });
 });
 
+/** A OneSignal SDK whose subscription id is unknown at first and reported later, as on a first start. */
+function fakeOneSignal(firstId: string | null) {
+  const alertListeners: ((event: { preventDefault(): void }) => void)[] = [];
+  const changeListeners: ((change: { current?: { id?: string | null } }) => void)[] = [];
+  const sdk = {
+    initialize: vi.fn(),
+    Notifications: {
+      addEventListener: (_: string, l: (event: { preventDefault(): void }) => void) => void alertListeners.push(l),
+      requestPermission: vi.fn(async (_fallback?: boolean) => true),
+    },
+    User: {
+      pushSubscription: {
+        getIdAsync: vi.fn(async () => firstId),
+        addEventListener: (_: string, l: (change: { current?: { id?: string | null } }) => void) => void changeListeners.push(l),
+      },
+    },
+  };
+  /** The device got its subscription (or a new one). */
+  const report = (id: string | null) => changeListeners.forEach((l) => l({ current: { id } }));
+  return { sdk, alertListeners, changeListeners, report };
+}
+
 describe('OneSignalPush', () => {
-  it('starts with the app id, holds alerts back in the foreground and hands over the device id', async () => {
-    const listeners: ((event: { preventDefault(): void }) => void)[] = [];
-    const sdk = {
-      initialize: vi.fn(),
-      Notifications: { addEventListener: (_: string, l: (event: { preventDefault(): void }) => void) => listeners.push(l) },
-      User: { pushSubscription: { getIdAsync: async () => 'player-9' } },
-    };
-    const push = new OneSignalPush(sdk);
-    push.init({ appId: 'app-1', senderId: '123', inFocusDisplay: 'none' });
+  it('starts with the app id and holds alerts back in the foreground', () => {
+    const { sdk, alertListeners } = fakeOneSignal('player-9');
+    new OneSignalPush(sdk).init({ appId: 'app-1', senderId: '123', inFocusDisplay: 'none' });
     expect(sdk.initialize).toHaveBeenCalledWith('app-1');
     const shown = { preventDefault: vi.fn() };
-    listeners[0](shown);
+    alertListeners[0]!(shown);
     expect(shown.preventDefault).toHaveBeenCalled();
-    const ids = await new Promise((resolve) => push.getIds(resolve));
+  });
+
+  it('asks the system for the permission, without sending the member to the settings', async () => {
+    const { sdk } = fakeOneSignal(null);
+    await expect(new OneSignalPush(sdk).requestPermission()).resolves.toBe(true);
+    expect(sdk.Notifications.requestPermission).toHaveBeenCalledWith(false);
+  });
+
+  it('hands over a device id known at once', async () => {
+    const { sdk } = fakeOneSignal('player-9');
+    const ids = await new Promise((resolve) => new OneSignalPush(sdk).getIds(resolve));
     expect(ids).toEqual({ userId: 'player-9' });
+  });
+
+  it('hands over a device id that is reported later, and a later change, with one listener', async () => {
+    const { sdk, changeListeners, report } = fakeOneSignal(null);
+    const push = new OneSignalPush(sdk);
+    const heard: unknown[] = [];
+    push.getIds((ids) => heard.push(ids));
+    push.getIds(() => undefined);
+    await Promise.resolve();
+    expect(heard).toEqual([]);
+    report(null);
+    report('player-late');
+    report('player-new');
+    expect(heard).toEqual([{ userId: 'player-late' }, { userId: 'player-new' }]);
+    expect(changeListeners).toHaveLength(1);
+  });
+
+  it('through PushPermission: the late id is stored once, and a stored one is kept', async () => {
+    const { makeCore, TEST_APP } = await import('../../test/harness');
+    const { PushPermission } = await import('../core/push-permission');
+    const { sdk, report } = fakeOneSignal(null);
+    const { store } = await makeCore();
+    const permission = new PushPermission(new OneSignalPush(sdk), TEST_APP, { appId: 'a', stagingAppId: 'b', senderId: 'c' }, store);
+    await permission.init();
+    permission.storeDeviceId();
+    await Promise.resolve();
+    expect(store.get_value('signalId')).toBeUndefined();
+    report('player-late');
+    report('player-new');
+    expect(store.get_value('signalId')).toBe('player-late');
   });
 });
 

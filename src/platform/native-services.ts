@@ -1,5 +1,5 @@
 // The phone's own services: Keychain/Keystore for the account key, OneSignal for push alerts and
-// the Facebook SDK for sign-in. Loaded only in a phone build (see `loadNativeServices`).
+// the Facebook SDK for sign-in. Loaded only in a phone build (see `loadPhoneServices` in `web.ts`).
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import OneSignal from 'onesignal-cordova-plugin';
 import { FacebookLogin } from '@capacitor-community/facebook-login';
@@ -28,17 +28,36 @@ export class KeychainSecure implements SecureBackend {
   }
 }
 
+/** What the subscription reports when it changes (its id arrives once the device is registered). */
+type SubscriptionChange = { current?: { id?: string | null } | null };
+
 type OneSignalApi = {
   initialize(appId: string): void;
-  Notifications: { addEventListener(event: 'foregroundWillDisplay', listener: (event: { preventDefault(): void }) => void): void };
-  User: { pushSubscription: { getIdAsync(): Promise<string | null> } };
+  Notifications: {
+    addEventListener(event: 'foregroundWillDisplay', listener: (event: { preventDefault(): void }) => void): void;
+    requestPermission(fallbackToSettings?: boolean): Promise<boolean>;
+  };
+  User: {
+    pushSubscription: {
+      getIdAsync(): Promise<string | null>;
+      addEventListener(event: 'change', listener: (change: SubscriptionChange) => void): void;
+    };
+  };
 };
+
+function usableId(id: unknown): id is string {
+  return typeof id === 'string' && id !== '';
+}
 
 /**
  * OneSignal's current client. It takes the sender number from the app's OneSignal set-up rather
  * than at start, and "no display while in the foreground" is a listener that holds each alert back.
+ * The subscription id is often unknown right after the start: it is handed on when it arrives.
  */
 export class OneSignalPush implements PushService {
+  private readonly waiting: ((ids: { userId: string }) => void)[] = [];
+  private listening = false;
+
   constructor(private readonly sdk: OneSignalApi = OneSignal as unknown as OneSignalApi) {}
 
   init(options: { appId: string; senderId: string; inFocusDisplay: 'none' }): void {
@@ -46,13 +65,30 @@ export class OneSignalPush implements PushService {
     this.sdk.Notifications.addEventListener('foregroundWillDisplay', (event) => event.preventDefault());
   }
 
+  async requestPermission(): Promise<boolean> {
+    // No trip to the system settings: a member who said no there is not sent away from the app.
+    return this.sdk.Notifications.requestPermission(false);
+  }
+
   getIds(callback: (ids: { userId: string }) => void): void {
+    this.waiting.push(callback);
+    if (!this.listening) {
+      this.listening = true;
+      this.sdk.User.pushSubscription.addEventListener('change', (change) => {
+        const id = change?.current?.id;
+        if (usableId(id)) this.hand(id);
+      });
+    }
     this.sdk.User.pushSubscription.getIdAsync().then(
       (id) => {
-        if (typeof id === 'string' && id !== '') callback({ userId: id });
+        if (usableId(id)) this.hand(id);
       },
       () => undefined,
     );
+  }
+
+  private hand(userId: string): void {
+    for (const callback of this.waiting) callback({ userId });
   }
 }
 

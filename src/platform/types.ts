@@ -80,6 +80,12 @@ export interface RealtimeFactory {
 
 export interface PushService {
   init(options: { appId: string; senderId: string; inFocusDisplay: 'none' }): void;
+  /** Asks the member for the system's permission to show alerts; resolves with the answer. */
+  requestPermission(): Promise<boolean>;
+  /**
+   * Calls back with the device ids as soon as the service has them: at once when it knows them,
+   * otherwise when it reports them later (and again at a later change).
+   */
   getIds(callback: (ids: { userId: string; pushToken?: string }) => void): void;
 }
 
@@ -148,6 +154,13 @@ export interface AppLifecycle {
   onResume(listener: () => void): () => void;
   /** Resolves once, when the device is ready. */
   ready(): Promise<void>;
+  /**
+   * Calls back at each press of the phone's hardware back button (none in a browser); while a
+   * listener is registered the platform does nothing of its own. Returns an unsubscribe function.
+   */
+  onBackButton(listener: () => void): () => void;
+  /** Leaves the app, as the back button does at a screen with nowhere to go back to. */
+  exitApp(): void;
 }
 
 export interface ActionSheetButton<T extends string = string> {
@@ -174,13 +187,20 @@ export interface Clock {
 
 export type AddressWriteMode = 'push' | 'replace';
 
-/** Where the shown screen's address lives; addresses are paths such as "/tab/meet". */
+/**
+ * Where the shown screen's address lives; addresses are paths such as "/tab/meet". Each entry the
+ * app writes carries the navigator's history era, which grows each time the history is cleared,
+ * so an entry from before a clearing can be told apart when Back returns to it.
+ */
 export interface AddressBar {
   read(): string;
   /** Records the app's own change; it does not come back through `onChange`. */
-  write(address: string, mode: AddressWriteMode): void;
-  /** Changes made from outside the app: back/forward buttons, a typed or linked address. */
-  onChange(listener: (address: string) => void): () => void;
+  write(address: string, mode: AddressWriteMode, era?: number): void;
+  /**
+   * Changes made from outside the app: back/forward buttons, a typed or linked address. `era` is
+   * the one the entry was written with, null for an entry the app did not write.
+   */
+  onChange(listener: (address: string, era: number | null) => void): () => void;
 }
 
 export interface Platform {

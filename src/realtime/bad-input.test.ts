@@ -1,23 +1,31 @@
-// Realtime payloads with a field missing or of a wrong type are dropped: nothing throws out of
-// the channel, no store changes, nothing is requested.
+// Realtime payloads with a field missing or of a wrong type are dropped: no handler throws
+// (the channel's catch-all would hide it, so a throw fails the test), no store changes,
+// nothing is requested.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { settle } from '../../test/fake-service';
-import { copy, corrupted, makeChannelStores, makeChat, makeMessage, makeRequest, type FieldSpec } from '../../test/fixtures-chats';
+import { corrupted, type FieldSpec } from '../../test/bad-input';
+import { makeChannelApp } from '../../test/channel';
+import { makeNotification, makePost, makeUser } from '../../test/fixtures';
+import { copy, makeChat, makeMessage, makeRequest } from '../../test/fixtures-chats';
 
-type Stores = Awaited<ReturnType<typeof makeChannelStores>>;
+type Stores = Awaited<ReturnType<typeof makeChannelApp>>;
 
 function everything(s: Stores) {
   return copy({
     all: s.chat.all, requests: s.chat.requests, badge: s.chat.badge, list: s.chat.list_of_all_chats,
-    notified: s.notified, blockedBy: s.blockedBy, signals: s.signals, events: s.analytics.events,
+    notifications: s.notifications.all, unread: s.notifications.unread_notifs, others: s.user.others,
+    posts: s.app.Post.all, signals: s.signals, events: s.analytics.events,
     requests_sent: s.service.requests.length,
   });
 }
 
 async function stores(loaded: boolean) {
-  const s = await makeChannelStores(loaded ? [makeChat({ messages: [makeMessage({ other: false, isLast: true })] })] : []);
+  const s = await makeChannelApp(loaded ? [makeChat({ messages: [makeMessage({ other: false, isLast: true })] })] : []);
   s.chat.all.forEach((c) => (c.is_typing = true));
+  // What a block by member 12 would purge.
+  s.user.others.push(makeUser({ id: 12 }));
+  s.app.Post.all.push(makePost({ user: makeUser({ id: 12 }) }));
   s.service.on('GET', '/chat/12', { body: { chat: makeChat(), list_of_all_chats: [12] } });
   return s;
 }
@@ -30,19 +38,19 @@ const cases: { event: string; scenario: string; loaded: boolean; valid: unknown;
     valid: { other_user_id: 12, chat_already_in_app: { other_user_id: 12, message_id: 5, words: 'a', picture: null, picture_thumbnail: null } },
     fields: [
       [['other_user_id'], 'id'], [['chat_already_in_app'], 'object'], [['chat_already_in_app', 'other_user_id'], 'id'],
-      [['chat_already_in_app', 'message_id'], 'id'], [['chat_already_in_app', 'words'], 'text?'],
-      [['chat_already_in_app', 'picture'], 'text?'], [['chat_already_in_app', 'picture_thumbnail'], 'text?'],
+      [['chat_already_in_app', 'message_id'], 'id'], [['chat_already_in_app', 'words'], 'textOrNull?'],
+      [['chat_already_in_app', 'picture'], 'textOrNull?'], [['chat_already_in_app', 'picture_thumbnail'], 'textOrNull?'],
     ],
   },
   {
     event: 'received_message', scenario: 'conversation not loaded', loaded: false,
     valid: { other_user_id: 12, chat_already_in_app: { other_user_id: 12, message_id: 5, words: 'a' }, list_of_all_chats: [12], unread_messages: 1 },
-    fields: [[['other_user_id'], 'id'], [['list_of_all_chats'], 'idlist'], [['unread_messages'], 'id']],
+    fields: [[['other_user_id'], 'id'], [['list_of_all_chats'], 'idList'], [['unread_messages'], 'id']],
   },
   {
     event: 'chat_request_received', scenario: 'a request', loaded: true,
     valid: makeRequest(),
-    fields: [[['other_user_id'], 'id'], [['user'], 'object'], [['user', 'id'], 'id'], [['other_avatar_url'], 'text?']],
+    fields: [[['other_user_id'], 'id'], [['user'], 'object'], [['user', 'id'], 'id'], [['other_avatar_url'], 'textOrNull?']],
   },
   { event: 'start_typing_message', scenario: 'typing start', loaded: true, valid: id12, fields: [[['other_user_id'], 'id']] },
   { event: 'stop_typing_message', scenario: 'typing stop', loaded: true, valid: id12, fields: [[['other_user_id'], 'id']] },
@@ -51,12 +59,18 @@ const cases: { event: string; scenario: string; loaded: boolean; valid: unknown;
   { event: 'blocked', scenario: 'a block', loaded: true, valid: { blocker_user_id: 12 }, fields: [[['blocker_user_id'], 'id']] },
   {
     event: 'received_in_app_notification', scenario: 'a notification', loaded: true,
-    valid: { notification: { type: 'visit', object_id: 3, body: 'b', avatar: 'a', time_ago: 't', user: { id: 3 } }, unread_notifs: 2 },
+    valid: { notification: makeNotification({ type: 'visit', object_id: 3, user: makeUser({ id: 3 }) }), unread_notifs: 2 },
     fields: [
-      [['notification'], 'object'], [['notification', 'type'], 'string'], [['notification', 'object_id'], 'id'],
-      [['notification', 'body'], 'text?'], [['notification', 'avatar'], 'text?'], [['notification', 'time_ago'], 'text?'],
-      [['notification', 'user'], 'object?'], [['notification', 'user', 'id'], 'id'], [['unread_notifs'], 'id'],
+      [['notification'], 'object'], [['notification', 'type'], 'text'], [['notification', 'object_id'], 'id'],
+      [['notification', 'body'], 'text'], [['notification', 'avatar'], 'text'], [['notification', 'time_ago'], 'text'],
+      [['notification', 'user'], 'object'], [['notification', 'user', 'id'], 'id'], [['notification', 'user', 'avatar'], 'object'],
+      [['unread_notifs'], 'id'],
     ],
+  },
+  {
+    event: 'received_in_app_notification', scenario: 'a comment notification', loaded: true,
+    valid: { notification: makeNotification({ type: 'comment', object_id: 3, user: null }), unread_notifs: 2 },
+    fields: [[['notification', 'user'], 'object?'], [['notification', 'object_id'], 'id']],
   },
 ];
 
@@ -74,7 +88,7 @@ describe('bad realtime payloads', () => {
       fc.asyncProperty(corrupted(valid, fields), async ({ value }) => {
         const s = await stores(loaded);
         const before = everything(s);
-        expect(() => s.emit(event, value)).not.toThrow();
+        s.emit(event, value);
         await settle();
         expect(everything(s)).toEqual(before);
       }),
@@ -82,12 +96,13 @@ describe('bad realtime payloads', () => {
     );
   });
 
-  it.each([...new Set(cases.map((c) => c.event))])('"%s": any value at all throws nothing out of the channel', async (event) => {
+  it.each([...new Set(cases.map((c) => c.event))])('"%s": no handler throws on any value at all', async (event) => {
     const s = await stores(true);
     await fc.assert(
       fc.asyncProperty(fc.anything(), async (value) => {
-        expect(() => s.emit(event, value)).not.toThrow();
+        s.emit(event, value);
         await settle();
+        expect(s.errors).toEqual([]);
       }),
       { numRuns: 100 },
     );

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { settle } from '../../test/fake-service';
-import { makeChannelStores, makeChat, makeMessage, makeRequest } from '../../test/fixtures-chats';
+import { makeChannelApp } from '../../test/channel';
+import { makeNotification, makePost, makeUser } from '../../test/fixtures';
+import { makeChat, makeMessage, makeRequest } from '../../test/fixtures-chats';
 
 const liveMessage = (overrides: Record<string, unknown> = {}) => ({
   other_user_id: 12,
@@ -11,7 +13,7 @@ const liveMessage = (overrides: Record<string, unknown> = {}) => ({
 
 describe('"received_message" for a loaded conversation', () => {
   it('appends the message, raises the counts by one and moves the conversation first', async () => {
-    const { chat, emit, signals, analytics } = await makeChannelStores([makeChat({ other_user_id: 50 }), makeChat({ unread_count: 1 })]);
+    const { chat, emit, signals, analytics } = await makeChannelApp([makeChat({ other_user_id: 50 }), makeChat({ unread_count: 1 })]);
     chat.badge.unread_messages = 1;
     chat.badge.requests = 1;
 
@@ -29,13 +31,13 @@ describe('"received_message" for a loaded conversation', () => {
   });
 
   it('shows a picture without words as "You received a picture"', async () => {
-    const { chat, emit } = await makeChannelStores([makeChat()]);
+    const { chat, emit } = await makeChannelApp([makeChat()]);
     emit('received_message', liveMessage({ words: '', picture: 'https://p/9.png', picture_thumbnail: 'https://p/9t.png' }));
     expect(chat.all[0].last_message).toBe('You received a picture');
   });
 
   it('appends the same message delivered twice once, but counts it twice', async () => {
-    const { chat, emit } = await makeChannelStores([makeChat()]);
+    const { chat, emit } = await makeChannelApp([makeChat()]);
     emit('received_message', liveMessage());
     emit('received_message', liveMessage());
     expect(chat.all[0].messages).toHaveLength(1);
@@ -48,7 +50,7 @@ describe('"received_message" for a conversation not loaded', () => {
   const fetched = () => ({ chat: makeChat({ other_user_id: 12, messages: [makeMessage({ id: 800 })] }), list_of_all_chats: [1, 2] });
 
   it('loads the conversation, puts it first and takes the counts from the payload', async () => {
-    const { chat, emit, service, signals, analytics } = await makeChannelStores([makeChat({ other_user_id: 50 })]);
+    const { chat, emit, service, signals, analytics } = await makeChannelApp([makeChat({ other_user_id: 50 })]);
     chat.badge.requests = 2;
     service.on('GET', '/chat/12', { body: fetched() });
 
@@ -64,7 +66,7 @@ describe('"received_message" for a conversation not loaded', () => {
   });
 
   it('changes nothing when the load fails', async () => {
-    const { chat, emit, service } = await makeChannelStores([makeChat({ other_user_id: 50 })]);
+    const { chat, emit, service } = await makeChannelApp([makeChat({ other_user_id: 50 })]);
     service.on('GET', '/chat/12', { status: 500 });
     emit('received_message', liveMessage());
     await settle();
@@ -73,7 +75,7 @@ describe('"received_message" for a conversation not loaded', () => {
   });
 
   it('lists the partner once when two messages arrive before the first load is answered', async () => {
-    const { chat, emit, service } = await makeChannelStores();
+    const { chat, emit, service } = await makeChannelApp();
     const first = service.hold('GET', '/chat/12');
     emit('received_message', liveMessage());
     await first.requested;
@@ -95,9 +97,36 @@ describe('"received_message" for a conversation not loaded', () => {
   });
 });
 
+describe('"received_message" while the conversation screen loads the same conversation', () => {
+  it('keeps the message the member just sent, so its confirmation finds it', async () => {
+    const { chat, emit, service, app } = await makeChannelApp();
+    const live = service.hold('GET', '/chat/12');
+    emit('received_message', liveMessage());
+    await live.requested;
+
+    // The conversation screen loads the conversation itself and the member sends at once.
+    service.once('GET', '/chat/12', { body: { chat: makeChat({ messages: [makeMessage({ id: 800 })] }), list_of_all_chats: [12] } });
+    await chat.fetch_whole_chat_from_server(12);
+    chat.addPending(12, '0.pending', 'on my way');
+    const send = service.hold('POST', '/chat/12/message');
+    const sent = app.Message.create('on my way', null, 12, '0.pending');
+    await send.requested;
+
+    live.release({ body: { chat: makeChat({ messages: [makeMessage({ id: 800 }), makeMessage({ id: 801, other: false })] }), list_of_all_chats: [12] } });
+    await settle();
+    expect(chat.all).toHaveLength(1);
+    expect(chat.all[0].messages.map((m) => m.id)).toEqual([800, 801, '0.pending']);
+    expect(chat.all[0].messages[1].isLast).toBe(false);
+
+    send.release({ body: { new_chat: false, chat: { other_user_id: 12, id: 802, words: 'on my way' }, to: 12 } });
+    await expect(sent).resolves.toBe('already_exist');
+    expect(chat.all[0].messages.map((m) => m.id)).toEqual([800, 801, 802]);
+  });
+});
+
 describe('the other events', () => {
   it('"chat_request_received" appends the request and raises the badge', async () => {
-    const { chat, emit } = await makeChannelStores();
+    const { chat, emit } = await makeChannelApp();
     chat.badge.unread_messages = 2;
     const request = makeRequest({ other_user_id: 30 });
     emit('chat_request_received', request);
@@ -106,7 +135,7 @@ describe('the other events', () => {
   });
 
   it('typing start and stop show and hide the dots', async () => {
-    const { chat, emit } = await makeChannelStores([makeChat()]);
+    const { chat, emit } = await makeChannelApp([makeChat()]);
     emit('start_typing_message', { other_user_id: 12 });
     expect([chat.all[0].is_typing, chat.badge.actual]).toEqual([true, '...']);
     emit('stop_typing_message', { other_user_id: 12 });
@@ -114,35 +143,50 @@ describe('the other events', () => {
   });
 
   it('typing start for a partner without a loaded conversation changes neither list nor badge', async () => {
-    const { chat, emit } = await makeChannelStores([makeChat()]);
+    const { chat, emit } = await makeChannelApp([makeChat()]);
     emit('start_typing_message', { other_user_id: 44 });
     await settle();
     expect(chat.all[0].is_typing).toBeUndefined();
     expect(chat.badge.actual).toBe('');
   });
 
-  it('"received_in_app_notification" hands the whole payload to the notification store', async () => {
-    const { emit, notified } = await makeChannelStores();
-    const payload = { notification: { type: 'visit', object_id: 5, body: 'Ann visited you', user: { id: 5 } }, unread_notifs: 12 };
-    emit('received_in_app_notification', payload);
-    expect(notified).toEqual([payload]);
+  it('"received_in_app_notification" puts the notification first and sets the bell to its count', async () => {
+    const { emit, notifications } = await makeChannelApp();
+    notifications.all.push(makeNotification({ object_id: 1 }));
+    const notification = makeNotification({ type: 'visit', object_id: 5, body: 'Ann visited you', user: makeUser({ id: 5 }) });
+    emit('received_in_app_notification', { notification, unread_notifs: 12 });
+    expect(notifications.all.map((n) => n.object_id)).toEqual([5, 1]);
+    expect(notifications.unread_notifs).toBe('12');
+  });
+
+  it('"received_in_app_notification" that the store would refuse changes nothing', async () => {
+    const { emit, notifications } = await makeChannelApp();
+    // A profile kind must name its whole member: the channel and the store use one check.
+    emit('received_in_app_notification', { notification: { type: 'visit', object_id: 5, body: 'b', avatar: 'a', time_ago: 't', user: { id: 5 } }, unread_notifs: 2 });
+    expect([notifications.all, notifications.unread_notifs]).toEqual([[], '']);
   });
 
   it('"remove_chat" takes the conversation out of the list', async () => {
-    const { chat, emit } = await makeChannelStores([makeChat(), makeChat({ other_user_id: 50 })]);
+    const { chat, emit } = await makeChannelApp([makeChat(), makeChat({ other_user_id: 50 })]);
     emit('remove_chat', { other_user_id: 12 });
     expect(chat.all.map((c) => c.other_user_id)).toEqual([50]);
   });
 
-  it('"blocked" purges the blocking member', async () => {
-    const { emit, blockedBy } = await makeChannelStores();
+  it('"blocked" purges the blocking member from every store', async () => {
+    const { emit, chat, user, app, notifications } = await makeChannelApp([makeChat({ other_user_id: 66 }), makeChat({ other_user_id: 50 })]);
+    user.others.push(makeUser({ id: 66 }), makeUser({ id: 67 }));
+    app.Post.all.push(makePost({ user: makeUser({ id: 66 }) }), makePost({ id: 2, user: makeUser({ id: 67 }) }));
+    notifications.all.push(makeNotification({ type: 'visit', user: makeUser({ id: 66 }) }));
     emit('blocked', { blocker_user_id: 66 });
-    expect(blockedBy).toEqual([66]);
+    expect(chat.all.map((c) => c.other_user_id)).toEqual([50]);
+    expect(user.others.map((m) => m.id)).toEqual([67]);
+    expect(app.Post.all.map((p) => p.user.id)).toEqual([67]);
+    expect(notifications.all).toEqual([]);
   });
 
   it('"message_was_read" turns the status under the last own message to "Read"', async () => {
     const last = makeMessage({ other: false, isLast: true, isMyLastMsg: true });
-    const { emit } = await makeChannelStores([makeChat({ messages: [makeMessage({ other: true, isLast: true }), last] })]);
+    const { emit } = await makeChannelApp([makeChat({ messages: [makeMessage({ other: true, isLast: true }), last] })]);
     emit('message_was_read', { other_user_id: 12 });
     expect(last.messages_read).toBe(true);
   });

@@ -1,4 +1,5 @@
 import type { Chat } from '../chats/chat-store';
+import { withPending } from '../chats/pending';
 import { replaceContents } from '../core/lists';
 import type { ChatRecord } from '../records/chat';
 import { isChatRequestRecord } from '../records/chat-request';
@@ -30,17 +31,17 @@ export class RealtimeHandlers implements ChannelHandlers {
     private readonly people: BlockedByOthers,
   ) {}
 
-  received_message(data: unknown): void {
+  receivedMessage(data: unknown): void {
     const sender = memberId(data, 'other_user_id');
     if (sender === null) return;
-    if (this.chat.conversations_with(sender).length > 0) this.into_loaded(data);
-    else this.load_unloaded(sender, data);
+    if (this.chat.conversationsWith(sender).length > 0) this.intoLoaded(data);
+    else this.loadUnloaded(sender, data);
   }
 
-  private into_loaded(data: unknown): void {
+  private intoLoaded(data: unknown): void {
     const message = (data as { chat_already_in_app?: unknown }).chat_already_in_app;
     if (!isLiveMessage(message)) return;
-    const chats = this.chat.conversations_with(message.other_user_id);
+    const chats = this.chat.conversationsWith(message.other_user_id);
     quietly(
       this.chat.add_message({
         other_user_id: message.other_user_id,
@@ -55,29 +56,30 @@ export class RealtimeHandlers implements ChannelHandlers {
     if (chats.length === 0) return;
     for (const chat of chats) chat.unread_count += 1;
     this.chat.badge.unread_messages += 1;
-    this.chat.count_badge();
+    this.chat.countBadge();
   }
 
-  private load_unloaded(sender: number, data: unknown): void {
+  private loadUnloaded(sender: number, data: unknown): void {
     const counts = unloadedCounts(data);
     if (!counts) return;
-    this.chat.request_conversation(sender).then(
+    this.chat.requestConversation(sender).then(
       (reply) => {
-        this.put_front(reply.chat);
+        this.putFront(reply.chat);
         replaceContents(this.chat.list_of_all_chats, counts.list_of_all_chats);
         this.chat.badge.unread_messages = counts.unread_messages;
-        this.chat.count_badge();
+        this.chat.countBadge();
       },
       () => undefined,
     );
   }
 
   /**
-   * Two messages from a new partner each load the conversation; the later reply refreshes
-   * the copy the first put in, so the list holds the partner once and screens keep their record.
+   * Two messages from a new partner each load the conversation (and the conversation screen may
+   * have loaded it meanwhile); the later reply refreshes the copy already in, so the list holds
+   * the partner once, screens keep their record and its pending own messages stay.
    */
-  private put_front(fresh: ChatRecord): void {
-    const [kept, ...extra] = this.chat.conversations_with(fresh.other_user_id);
+  private putFront(fresh: ChatRecord): void {
+    const [kept, ...extra] = this.chat.conversationsWith(fresh.other_user_id);
     for (const chat of extra) this.chat.all.splice(this.chat.all.indexOf(chat), 1);
     if (!kept) {
       this.chat.all.unshift(fresh);
@@ -85,33 +87,33 @@ export class RealtimeHandlers implements ChannelHandlers {
     }
     const { messages, ...fields } = fresh;
     Object.assign(kept, fields);
-    replaceContents(kept.messages, messages);
+    replaceContents(kept.messages, withPending(kept.messages, messages));
     this.chat.all.splice(this.chat.all.indexOf(kept), 1);
     this.chat.all.unshift(kept);
   }
 
-  received_request(data: unknown): void {
+  receivedRequest(data: unknown): void {
     if (!isChatRequestRecord(data)) return;
     quietly(this.chat.add_request(data));
     this.chat.badge.requests += 1;
-    this.chat.count_badge();
+    this.chat.countBadge();
   }
 
-  typing_start(data: unknown): void {
+  typingStart(data: unknown): void {
     const partner = memberId(data, 'other_user_id');
     if (partner !== null) quietly(this.chat.start_typing(partner));
   }
 
-  typing_stop(data: unknown): void {
+  typingStop(data: unknown): void {
     const partner = memberId(data, 'other_user_id');
     if (partner !== null) quietly(this.chat.stop_typing(partner));
   }
 
-  in_app_notification(data: unknown): void {
+  inAppNotification(data: unknown): void {
     if (isNotificationPayload(data)) quietly(this.notifications.new(data));
   }
 
-  remove_chat(data: unknown): void {
+  removeChat(data: unknown): void {
     const partner = memberId(data, 'other_user_id');
     if (partner !== null) quietly(this.chat.remove_from_other(partner));
   }
@@ -121,7 +123,7 @@ export class RealtimeHandlers implements ChannelHandlers {
     if (blocker !== null) quietly(this.people.block_from_other_user(blocker));
   }
 
-  message_was_read(data: unknown): void {
+  messageWasRead(data: unknown): void {
     const partner = memberId(data, 'other_user_id');
     if (partner !== null) quietly(this.chat.messages_was_read(partner));
   }

@@ -2,7 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { settle } from '../../test/fake-service';
 import { makeCore, SIGNED_IN } from '../../test/harness';
 import { FakeRealtime, type FakeChannel } from '../platform/fakes';
-import { EVENTS, MyPusher, type ChannelHandlers, type PusherSettings } from './my-pusher';
+import {
+  EVENTS, MyPusher, RETRY_FIRST_MS, RETRY_LONGEST_MS, SUBSCRIPTION_ERROR, SUBSCRIPTION_SUCCEEDED,
+  type ChannelHandlers, type PusherSettings,
+} from './my-pusher';
 import { reconnectCheck } from './reconnect-check';
 
 const PUSHER_SERVICE: PusherSettings = { key: '0123456789abcdef0123', tls: false };
@@ -12,14 +15,14 @@ function recordingHandlers() {
   const calls: [string, unknown][] = [];
   const handler = (name: keyof ChannelHandlers) => (data: unknown) => calls.push([name, data]);
   const handlers: ChannelHandlers = {
-    received_message: handler('received_message'),
-    received_request: handler('received_request'),
-    typing_start: handler('typing_start'),
-    typing_stop: handler('typing_stop'),
-    in_app_notification: handler('in_app_notification'),
-    remove_chat: handler('remove_chat'),
+    receivedMessage: handler('receivedMessage'),
+    receivedRequest: handler('receivedRequest'),
+    typingStart: handler('typingStart'),
+    typingStop: handler('typingStop'),
+    inAppNotification: handler('inAppNotification'),
+    removeChat: handler('removeChat'),
     blocked: handler('blocked'),
-    message_was_read: handler('message_was_read'),
+    messageWasRead: handler('messageWasRead'),
   };
   return { calls, handlers };
 }
@@ -28,8 +31,12 @@ async function setup(settings = PUSHER_SERVICE) {
   const core = await makeCore(SIGNED_IN);
   const realtime = new FakeRealtime();
   const { calls, handlers } = recordingHandlers();
-  const pusher = new MyPusher(realtime, settings, core.api, handlers);
-  return { ...core, realtime, pusher, calls };
+  const errors: unknown[] = [];
+  const pusher = new MyPusher(
+    { factory: realtime, settings, api: core.api, ownId: () => core.store.get_value('id'), clock: core.clock, onError: (e) => errors.push(e) },
+    handlers,
+  );
+  return { ...core, realtime, pusher, calls, errors };
 }
 
 describe('connect', () => {
@@ -109,7 +116,7 @@ describe('subscribeToChannels', () => {
     const { pusher, realtime, calls } = await setup();
     pusher.subscribeToChannels('7');
     const channel = realtime.latest!.channels[0];
-    expect([...channel.handlers.keys()]).toEqual([
+    expect([...channel.handlers.keys()].filter((event) => !event.startsWith('pusher:'))).toEqual([
       'received_message', 'chat_request_received', 'start_typing_message', 'stop_typing_message',
       'received_in_app_notification', 'remove_chat', 'blocked', 'message_was_read',
     ]);
@@ -125,7 +132,7 @@ describe('subscribeToChannels', () => {
     const [old, current] = realtime.clients.map((c) => c.channels[0]);
     old.emit('remove_chat', { other_user_id: 1 });
     current.emit('remove_chat', { other_user_id: 2 });
-    expect(calls).toEqual([['remove_chat', { other_user_id: 2 }]]);
+    expect(calls).toEqual([['removeChat', { other_user_id: 2 }]]);
   });
 
   it('hands nothing on after sign-out', async () => {
@@ -136,15 +143,98 @@ describe('subscribeToChannels', () => {
     expect(calls).toEqual([]);
   });
 
-  it('keeps a handler that throws from throwing out of the channel', async () => {
-    const { pusher, realtime } = await setup();
-    pusher.handlers!.typing_start = () => {
-      throw new Error('broken');
+  it('keeps a handler that throws from throwing out of the channel, and reports it', async () => {
+    const { pusher, realtime, errors, calls } = await setup();
+    const broken = new Error('broken');
+    pusher.handlers!.typingStart = () => {
+      throw broken;
     };
-    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     pusher.subscribeToChannels(7);
-    expect(() => realtime.latest!.channels[0].emit('start_typing_message', {})).not.toThrow();
-    quiet.mockRestore();
+    const channel = realtime.latest!.channels[0];
+    expect(() => channel.emit('start_typing_message', {})).not.toThrow();
+    channel.emit('remove_chat', { other_user_id: 1 });
+    expect(errors).toEqual([broken]);
+    expect(calls).toEqual([['removeChat', { other_user_id: 1 }]]);
+  });
+
+  it('drops the events of a channel whose account is no longer the one stored', async () => {
+    const { pusher, realtime, calls, store } = await setup();
+    pusher.subscribeToChannels(7);
+    store.put_value('id', '8');
+    realtime.latest!.channels[0].emit('chat_request_received', { other_user_id: 30 });
+    store.remove_value('id');
+    realtime.latest!.channels[0].emit('remove_chat', { other_user_id: 1 });
+    expect(calls).toEqual([]);
+    store.put_value('id', '7');
+    realtime.latest!.channels[0].emit('remove_chat', { other_user_id: 2 });
+    expect(calls).toEqual([['removeChat', { other_user_id: 2 }]]);
+  });
+});
+
+describe('a refused subscription', () => {
+  const refuse = (realtime: FakeRealtime) => realtime.latest!.channels[0].emit(SUBSCRIPTION_ERROR, { type: 'AuthError', status: 500 });
+
+  it('is tried again after a wait that doubles up to a minute, and a success ends the tries', async () => {
+    const { pusher, realtime, clock, calls } = await setup();
+    pusher.subscribeToChannels(7);
+    expect(pusher.subscription).toBe('pending');
+    const waits: number[] = [];
+    for (let i = 0; i < 8; i++) {
+      refuse(realtime);
+      expect(pusher.needsReopening()).toBe(true);
+      const before = realtime.clients.length;
+      const start = clock.now();
+      while (realtime.clients.length === before) clock.advance(100);
+      waits.push(clock.now() - start);
+    }
+    expect(waits).toEqual([1, 2, 4, 8, 16, 32, 60, 60].map((s) => s * RETRY_FIRST_MS).map((ms) => Math.min(ms, RETRY_LONGEST_MS)));
+    expect(realtime.clients.slice(0, -1).every((c) => c.disconnected)).toBe(true);
+
+    const channel = realtime.latest!.channels[0];
+    channel.emit(SUBSCRIPTION_SUCCEEDED, {});
+    expect(pusher.subscription).toBe('subscribed');
+    expect(pusher.needsReopening()).toBe(false);
+    clock.advance(10 * RETRY_LONGEST_MS);
+    expect(clock.pending).toBe(0);
+    channel.emit('remove_chat', { other_user_id: 3 });
+    expect(calls).toEqual([['removeChat', { other_user_id: 3 }]]);
+
+    refuse(realtime);
+    const before = realtime.clients.length;
+    clock.advance(RETRY_FIRST_MS);
+    expect(realtime.clients).toHaveLength(before + 1);
+  });
+
+  it('is tried again at once by `retry` (coming online, resume), and only then', async () => {
+    const { pusher, realtime } = await setup();
+    pusher.subscribeToChannels(7);
+    pusher.retry();
+    expect(realtime.clients).toHaveLength(1);
+    refuse(realtime);
+    pusher.retry();
+    expect(realtime.clients).toHaveLength(2);
+    expect(realtime.latest!.channels[0].name).toBe('private-notifications-account-7');
+  });
+
+  it('is not tried again after sign-out', async () => {
+    const { pusher, realtime, clock } = await setup();
+    pusher.subscribeToChannels(7);
+    refuse(realtime);
+    pusher.disconnect();
+    clock.advance(10 * RETRY_LONGEST_MS);
+    pusher.retry();
+    expect(realtime.clients).toHaveLength(1);
+  });
+
+  it('is reopened by the guard\'s reconnect check while online', async () => {
+    const { pusher, realtime, store } = await setup();
+    pusher.subscribeToChannels(7);
+    const run = reconnectCheck({ isOnline: () => true, pusher, store });
+    run('tabs.news');
+    expect(realtime.clients).toHaveLength(1);
+    refuse(realtime);
+    run('tabs.news');
+    expect(realtime.clients).toHaveLength(2);
   });
 });
 

@@ -4,17 +4,18 @@ import type { MyPusher } from './my-pusher';
 export interface ReconnectDeps {
   /** The device's reachability: whether it is online now. */
   isOnline: () => boolean | Promise<boolean>;
-  pusher: Pick<MyPusher, 'state' | 'subscribeToChannels'>;
+  pusher: Pick<MyPusher, 'needsReopening' | 'subscribeToChannels'>;
   store: Pick<LocalStore, 'get_value'>;
 }
 
 /**
  * The guard's first check: reopens the member's channel when the connection reports
- * unavailable. Never cancels the screen change and never waits for the connection.
+ * unavailable or the channel's subscription was refused. Never cancels the screen change and
+ * never waits for the connection.
  */
 export function reconnectCheck(deps: ReconnectDeps): (target: string) => void {
   const reopen = (online: boolean) => {
-    if (online !== true || deps.pusher.state()) return;
+    if (online !== true || !deps.pusher.needsReopening()) return;
     const id = deps.store.get_value('id');
     if (isPresent(id)) deps.pusher.subscribeToChannels(id);
   };

@@ -1,3 +1,4 @@
+import { dropUnsafePictures } from './picture-url';
 import { isIdNumber, isNumber, isObject, isText, isTextOrNull, optional } from '../core/shape';
 
 /** A member's profile picture. */
@@ -11,8 +12,10 @@ export interface AvatarRecord {
 }
 
 export function isAvatarRecord(value: unknown): value is AvatarRecord {
+  if (!isObject(value)) return false;
+  dropUnsafePictures(value, ['url'], '');
+  dropUnsafePictures(value, ['thumbnail_url'], null);
   return (
-    isObject(value) &&
     isText(value.url) &&
     optional(value.id, isIdNumber) &&
     optional(value.thumbnail_url, isTextOrNull) &&

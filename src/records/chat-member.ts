@@ -1,3 +1,4 @@
+import { isAvatarRecord } from './avatar';
 import { isIdNumber, isObject } from '../core/shape';
 
 /** The other member of a conversation or request; the people cache and the block purge read `id`. */
@@ -10,5 +11,8 @@ export interface ChatMember {
 }
 
 export function isChatMember(value: unknown): value is ChatMember {
-  return isObject(value) && isIdNumber(value.id);
+  if (!isObject(value) || !isIdNumber(value.id)) return false;
+  // A member's picture, when the record carries one, passes the same address check.
+  if (isObject(value.avatar)) isAvatarRecord(value.avatar);
+  return true;
 }

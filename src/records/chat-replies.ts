@@ -1,4 +1,5 @@
 // Replies of the chat endpoints, as far as the stores read them.
+import { dropUnsafePictures } from './picture-url';
 import { isChatRecord, isCount, type ChatRecord } from './chat';
 import { isChatRequestRecord, type ChatRequestRecord } from './chat-request';
 import { isMessageList, type MessageRecord } from './message';
@@ -62,8 +63,9 @@ export interface StoredMessage {
 }
 
 export function isStoredMessage(value: unknown): value is StoredMessage {
+  if (!isObject(value)) return false;
+  dropUnsafePictures(value, ['picture', 'picture_thumbnail'], null);
   return (
-    isObject(value) &&
     isIdNumber(value.other_user_id) &&
     isIdNumber(value.id) &&
     isOptionalText(value.words) &&

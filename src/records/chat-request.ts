@@ -1,4 +1,5 @@
 import { isChatMember, type ChatMember } from './chat-member';
+import { dropUnsafePictures } from './picture-url';
 import { isIdNumber, isObject, isOptionalText } from '../core/shape';
 
 /** A chat request waiting for the member's answer. */
@@ -9,5 +10,7 @@ export interface ChatRequestRecord {
 }
 
 export function isChatRequestRecord(value: unknown): value is ChatRequestRecord {
-  return isObject(value) && isIdNumber(value.other_user_id) && isChatMember(value.user) && isOptionalText(value.other_avatar_url);
+  if (!isObject(value)) return false;
+  dropUnsafePictures(value, ['other_avatar_url'], null);
+  return isIdNumber(value.other_user_id) && isChatMember(value.user) && isOptionalText(value.other_avatar_url);
 }

@@ -1,5 +1,6 @@
 import { isChatMember, type ChatMember } from './chat-member';
 import { isMessageList, type MessageRecord } from './message';
+import { dropUnsafePictures } from './picture-url';
 import { isIdNumber, isObject, isOptionalFlag, isOptionalText } from '../core/shape';
 
 /** A conversation with one partner; `messages` oldest first. */
@@ -23,8 +24,9 @@ export function isCount(value: unknown): value is number {
 }
 
 export function isChatRecord(value: unknown): value is ChatRecord {
+  if (!isObject(value)) return false;
+  dropUnsafePictures(value, ['other_avatar_url'], null);
   return (
-    isObject(value) &&
     isIdNumber(value.other_user_id) &&
     isChatMember(value.user) &&
     isCount(value.unread_count) &&

@@ -1,3 +1,4 @@
+import { dropUnsafePictures } from './picture-url';
 import { isIdNumber, isObject, isOptionalText } from '../core/shape';
 
 /** The message of a "received_message" event. */
@@ -10,8 +11,9 @@ export interface LiveMessage {
 }
 
 export function isLiveMessage(value: unknown): value is LiveMessage {
+  if (!isObject(value)) return false;
+  dropUnsafePictures(value, ['picture', 'picture_thumbnail'], null);
   return (
-    isObject(value) &&
     isIdNumber(value.other_user_id) &&
     isIdNumber(value.message_id) &&
     isOptionalText(value.words) &&

@@ -1,3 +1,4 @@
+import { dropUnsafePictures } from './picture-url';
 import { isIdNumber, isObject, isOptionalFlag, isOptionalText } from '../core/shape';
 
 /** One message of a conversation, as the service sends it plus the marks the client sets. */
@@ -23,8 +24,9 @@ export interface MessageRecord {
 }
 
 export function isMessageRecord(value: unknown): value is MessageRecord {
+  if (!isObject(value)) return false;
+  dropUnsafePictures(value, ['picture', 'picture_thumbnail'], null);
   return (
-    isObject(value) &&
     isIdNumber(value.id) &&
     typeof value.other === 'boolean' &&
     isOptionalText(value.words) &&

@@ -1,30 +1,14 @@
-import { isChatMember } from './chat-member';
 import { isCount } from './chat';
-import { isIdNumber, isObject, isOptionalText } from '../core/shape';
+import { isNotificationRecord, type NotificationRecord } from './notification';
+import { isObject } from '../core/shape';
 
-/** The payload of a "new_notification" event. */
+/** The payload of a "received_in_app_notification" event: the notification and the new unread count. */
 export interface NotificationPayload {
-  notification: {
-    type: string;
-    object_id: number;
-    body?: string | null;
-    avatar?: string | null;
-    time_ago?: string | null;
-    user?: { id: number; [field: string]: unknown } | null;
-  };
+  notification: NotificationRecord;
   unread_notifs: number;
 }
 
+/** The one check of a live notification: the channel and the store both use it. */
 export function isNotificationPayload(value: unknown): value is NotificationPayload {
-  if (!isObject(value) || !isCount(value.unread_notifs)) return false;
-  const n = value.notification;
-  return (
-    isObject(n) &&
-    typeof n.type === 'string' &&
-    isIdNumber(n.object_id) &&
-    isOptionalText(n.body) &&
-    isOptionalText(n.avatar) &&
-    isOptionalText(n.time_ago) &&
-    (n.user === undefined || n.user === null || isChatMember(n.user))
-  );
+  return isObject(value) && isCount(value.unread_notifs) && isNotificationRecord(value.notification);
 }

@@ -1,4 +1,5 @@
 import { isUserRecord, type UserRecord } from './user';
+import { dropUnsafePictures } from './picture-url';
 import { isIdNumber, isObject, isText, optional } from '../core/shape';
 
 /** Kinds that lead to a member's profile; these always name the member. */
@@ -29,6 +30,7 @@ export function isNotificationRecord(value: unknown): value is NotificationRecor
   ) {
     return false;
   }
+  dropUnsafePictures(value, ['avatar'], '');
   // Profile kinds are handed to the people cache, which needs their member.
   const needsUser = (PEOPLE_KINDS as readonly string[]).includes(value.type);
   return needsUser ? isUserRecord(value.user) : optional(value.user, (u) => u === null || isUserRecord(u));

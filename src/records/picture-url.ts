@@ -8,3 +8,15 @@ export function pictureUrl(value: unknown): string | null {
   const address = value.trim();
   return ALLOWED.test(address) ? address : null;
 }
+
+/**
+ * Where a record enters: each named picture address that may not be shown is replaced by
+ * `instead` (empty text for a field that is always text, null for one that may be null), so the
+ * record stays usable and shows the placeholder. Values that are not text are left to the check.
+ */
+export function dropUnsafePictures(record: Record<string, unknown>, fields: readonly string[], instead: '' | null): void {
+  for (const field of fields) {
+    const value = record[field];
+    if (typeof value === 'string' && value !== '' && pictureUrl(value) === null) record[field] = instead;
+  }
+}

@@ -1,5 +1,6 @@
 import { isCommentRecord, type CommentRecord } from './comment';
 import { isUserRecord, type UserRecord } from './user';
+import { dropUnsafePictures } from './picture-url';
 import { isIdNumber, isListOf, isNumber, isObject, isText, isTextOrNull, optional } from '../core/shape';
 
 export type { CommentRecord } from './comment';
@@ -19,8 +20,9 @@ export interface PostRecord {
 }
 
 export function isPostRecord(value: unknown): value is PostRecord {
+  if (!isObject(value)) return false;
+  dropUnsafePictures(value, ['picture', 'picture_thumbnail'], null);
   return (
-    isObject(value) &&
     isIdNumber(value.id) &&
     isUserRecord(value.user) &&
     isText(value.words) &&

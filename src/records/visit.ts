@@ -1,3 +1,4 @@
+import { dropUnsafePictures } from './picture-url';
 import { isIdNumber, isObject, isText, isTextOrNull } from '../core/shape';
 
 /** One visit to the member's profile. */
@@ -10,8 +11,9 @@ export interface VisitRecord {
 }
 
 export function isVisitRecord(value: unknown): value is VisitRecord {
+  if (!isObject(value)) return false;
+  dropUnsafePictures(value, ['avatar'], '');
   return (
-    isObject(value) &&
     isIdNumber(value.user_id) &&
     isTextOrNull(value.first_name) &&
     isTextOrNull(value.last_name) &&

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { BrowserAddressBar } from '../platform/browser-address-bar';
-import { MemoryAddressBar } from './address-bar';
+import { MemoryAddressBar } from '../../test/memory-address-bar';
 
 function nextHashChange(): Promise<void> {
   return new Promise((resolve) => window.addEventListener('hashchange', () => resolve(), { once: true }));
@@ -28,6 +28,20 @@ describe('BrowserAddressBar', () => {
     expect([bar.read(), window.history.length]).toEqual(['/tab/meet', length + 2]);
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(heard).toEqual([]);
+    stop();
+  });
+
+  it('marks each entry it writes with the era, and reports it when Back returns there', async () => {
+    const bar = new BrowserAddressBar();
+    const heard: [string, number | null][] = [];
+    const stop = bar.onChange((address, era) => heard.push([address, era]));
+    bar.write('/sign-in', 'push', 0);
+    bar.write('/tab/meet', 'push', 1);
+    expect(window.history.state).toEqual({ quorvaEra: 1 });
+    const changed = nextHashChange();
+    window.history.back();
+    await changed;
+    expect(heard).toEqual([['/sign-in', 0]]);
     stop();
   });
 

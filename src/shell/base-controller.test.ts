@@ -28,6 +28,7 @@ function setup(options: { others?: unknown[]; current?: { name: string; param?: 
       fetch_messages_for_one_chat: vi.fn(async (id: string) => void calls.push(`messages:${id}`)),
     },
     InAppNotifications: { get_index: vi.fn(async (page: number) => (calls.push(`notifs:${page}`), notifications)) },
+    MyPusher: { retry: vi.fn() },
   } satisfies BaseStores;
   const signals = new Signals();
   const loader = new Loader();
@@ -55,10 +56,36 @@ describe('return', () => {
   });
 });
 
+describe('the device\'s back button', () => {
+  it.each([
+    ['a screen with a back target', { current: { name: 'tabs.profile_from_meet', param: '3' }, backTarget: true }, true, [], ['back']],
+    ['a profile whose history was cleared', { current: { name: 'tabs.profile_from_news', param: '3' } }, true, [['tabs.news', 'back']], []],
+    ['the request screen without history', { current: { name: 'tabs.request_from_chats', param: '3' } }, true, [['tabs.chats', 'back']], []],
+    ['a notification list without history', { current: { name: 'tabs.inapp_notif_from_self' } }, true, [['tabs.me', 'back']], []],
+    ['a tab root', { current: { name: 'tabs.meet' } }, false, [], []],
+    ['the loading screen', { current: { name: 'loading' } }, false, [], []],
+    ['home', { current: { name: 'home' } }, false, [], []],
+  ] as const)('on %s: goes back (%s)', (_, options, handled, opened, calls) => {
+    const t = setup(options);
+    expect(t.base.deviceBack()).toBe(handled);
+    expect(t.nav.opened).toEqual(opened);
+    expect(t.calls).toEqual(calls);
+  });
+});
+
+describe('a refused realtime subscription', () => {
+  it('is tried again when the device comes online and when the app returns to the foreground', () => {
+    const { base, signals, stores } = setup();
+    base.cameOnline();
+    signals.emit('resumeNow');
+    expect(stores.MyPusher.retry).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('coming online', () => {
   it('does nothing when it was not offline', async () => {
     const { base, calls, nav } = setup();
-    base.came_online();
+    base.cameOnline();
     await settle();
     expect(calls).toEqual([]);
     expect(nav.opened).toEqual([]);
@@ -66,16 +93,16 @@ describe('coming online', () => {
 
   it('with an empty Meet list opens loading, and the bar goes away at once', () => {
     const { base, nav } = setup({ others: [] });
-    base.went_offline();
-    base.came_online();
+    base.wentOffline();
+    base.cameOnline();
     expect(base.network.offline).toBe(false);
     expect(nav.opened).toEqual([['loading', 'forward']]);
   });
 
   it('with a filled Meet list reloads notifications then conversations, adding their members', async () => {
     const { base, calls, nav } = setup();
-    base.went_offline();
-    base.came_online();
+    base.wentOffline();
+    base.cameOnline();
     expect(base.network.offline).toBe(false);
     await settle();
     expect(calls).toEqual(['notifs:1', 'add:1', 'fetch_index', 'add:1']);
@@ -85,8 +112,8 @@ describe('coming online', () => {
   it('a failing step ends the light reload quietly', async () => {
     const { base, calls, stores } = setup();
     stores.InAppNotifications.get_index.mockRejectedValueOnce(new Error('offline'));
-    base.went_offline();
-    base.came_online();
+    base.wentOffline();
+    base.cameOnline();
     await settle();
     expect(calls).toEqual([]);
   });

@@ -1,5 +1,6 @@
 import type { Signals } from '../core/signals';
 import type { Loader } from './loader';
+import { chromeFor } from './chrome';
 import { tabOfWord, type TabWord } from './route-table';
 
 const CONVERSATION_STATES = new Set(['tabs.chat_from_chats', 'tabs.chat_from_me', 'tabs.chat_from_news', 'tabs.chat_from_meet']);
@@ -21,6 +22,8 @@ export interface BaseStores {
     fetch_messages_for_one_chat(other_user_id: string): Promise<unknown>;
   };
   InAppNotifications: { get_index(page: number): Promise<unknown> };
+  /** The account's channel: a subscription the service refused is tried again on these occasions. */
+  MyPusher: { retry(): void };
 }
 
 /**
@@ -47,16 +50,34 @@ export class BaseController {
     else this.nav.go(tabOfWord(word).root, {}, { direction: 'back' });
   }
 
-  went_offline(): void {
+  /**
+   * The device's back button: the same back action as the header's; false at a screen with none
+   * (a tab root, the loading screen), where the app leaves.
+   */
+  deviceBack(): boolean {
+    if (this.nav.backTarget) {
+      this.nav.back();
+      return true;
+    }
+    const current = this.nav.current;
+    const word = current ? chromeFor(current.state.name).backWord : null;
+    if (word === null) return false;
+    this.return(word);
+    return true;
+  }
+
+  wentOffline(): void {
     this.network.offline = true;
   }
 
-  came_online(): void {
+  cameOnline(): void {
+    this.stores.MyPusher.retry();
     if (this.network.offline) this.reload();
     this.network.offline = false;
   }
 
   resume(): void {
+    this.stores.MyPusher.retry();
     this.stores.Chat.all_not_typing();
     const current = this.nav.current;
     if (current && CONVERSATION_STATES.has(current.state.name) && current.param !== undefined) {

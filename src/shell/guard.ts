@@ -28,6 +28,15 @@ export class NavigationGuard {
   /** Null lets the change through; otherwise the name of the state to open instead. */
   check(target: string): string | null {
     for (const check of this.checks) this.runCheck(check, target);
+    return this.redirectFor(target);
+  }
+
+  /** Whether the rules let `target` through now; runs no added check. */
+  allows(target: string): boolean {
+    return this.redirectFor(target) === null;
+  }
+
+  private redirectFor(target: string): string | null {
     if (!isPresent(this.store.get_value('api_key'))) return ENTRY_STATES.has(target) ? null : 'home';
     const incomplete = PROFILE_KEYS.some((key) => !isPresent(this.store.get_value(key)));
     if (incomplete && !INCOMPLETE_PROFILE_STATES.has(target)) return 'forced_update';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { computed, reactive } from 'vue';
 import { LocalStore } from '../core/local-store';
 import { MemoryKeyValue } from '../platform/fakes';
-import { MemoryAddressBar } from './address-bar';
+import { MemoryAddressBar } from '../../test/memory-address-bar';
 import { NavigationGuard } from './guard';
 import { Navigator, SCREEN_CACHE_LIMIT, type ScreenEntry, type ScreenLogic } from './navigator';
 import { RouteTable, type ScreenState } from './route-table';
@@ -63,23 +63,81 @@ async function setup(options: Options = {}) {
 const shown = (nav: Navigator) => label(nav.current);
 
 describe('start and addresses', () => {
+  // Every start runs the loading chain first; its end opens the tab-frame screen the app was
+  // started at, when the guard lets it through, and Meet otherwise.
   it.each([
-    ['no account key', '', 'home', {}, '/home'],
-    ['an account key', '', 'loading', COMPLETE, '/loading'],
-    ['an unknown address', '/tab/nowhere', 'loading', COMPLETE, '/loading'],
-    ['a deep link', '/tab/profile_from_news/42', 'tabs.profile_from_news(42)', COMPLETE, '/tab/profile_from_news/42'],
-    ['a deep link without an account key', '/tab/meet', 'home', {}, '/home'],
+    ['no account key', '', {}, 'home', null, '/home'],
+    ['an account key', '', COMPLETE, 'loading', 'tabs.meet', '/tab/meet'],
+    ['an unknown address', '/tab/nowhere', COMPLETE, 'loading', 'tabs.meet', '/tab/meet'],
+    ['a deep link', '/tab/profile_from_news/42', COMPLETE, 'loading', 'tabs.profile_from_news(42)', '/tab/profile_from_news/42'],
+    ['a deep link without an account key', '/tab/meet', {}, 'home', null, '/home'],
+    ['the address of an entry screen', '/sign-in', COMPLETE, 'loading', 'tabs.meet', '/tab/meet'],
     // Ids are not checked here: the service path helper refuses what is not one.
-    ['a non-numeric id', '#/tab/profile_from_meet/abc', 'tabs.profile_from_meet(abc)', COMPLETE, '/tab/profile_from_meet/abc'],
-    ['an encoded ../ as id', '/tab/profile_from_meet/%2E%2E%2F', 'tabs.profile_from_meet(../)', COMPLETE, '/tab/profile_from_meet/..%2F'],
-  ])('with %s, %j opens %s', async (_label, address, expected, storage, finalAddress) => {
+    ['a non-numeric id', '#/tab/profile_from_meet/abc', COMPLETE, 'loading', 'tabs.profile_from_meet(abc)', '/tab/profile_from_meet/abc'],
+    ['an encoded ../ as id', '/tab/profile_from_meet/%2E%2E%2F', COMPLETE, 'loading', 'tabs.profile_from_meet(../)', '/tab/profile_from_meet/..%2F'],
+  ])('with %s at %j: %s first, then %s', async (_label, address, storage, first, afterChain, finalAddress) => {
     const { nav, bar, builds } = await setup({ storage, address });
     nav.start();
-    expect(shown(nav)).toBe(expected);
-    expect(builds).toEqual([expected]);
+    expect(shown(nav)).toBe(first);
+    expect(builds).toEqual([first]);
+    if (afterChain !== null) {
+      nav.clearHistory();
+      nav.openStartTarget('tabs.meet');
+      expect(shown(nav)).toBe(afterChain);
+    }
     expect(bar.read()).toBe(finalAddress);
-    // The start address is respelled in place, not stacked on.
+    // The start address is respelled in place, and the chain's end takes the place of "loading".
     expect(bar.entries).toHaveLength(1);
+  });
+
+  it('opens Meet at the chain\'s end when the guard no longer lets the start address through', async () => {
+    const { nav, store } = await setup({ address: '/tab/news' });
+    nav.start();
+    store.remove_value('gender');
+    nav.openStartTarget('tabs.meet');
+    expect(shown(nav)).toBe('forced_update');
+  });
+
+  it('uses the start address once', async () => {
+    const { nav } = await setup({ address: '/tab/news' });
+    nav.start();
+    nav.openStartTarget('tabs.meet');
+    nav.go('loading');
+    nav.openStartTarget('tabs.meet');
+    expect(shown(nav)).toBe('tabs.meet');
+  });
+
+  it('opens a link the app was started at while signed out once the member has signed in', async () => {
+    const { nav, store } = await setup({ storage: {}, address: '/tab/posts_from_news/5' });
+    nav.start();
+    expect(shown(nav)).toBe('home');
+    for (const [key, value] of Object.entries(COMPLETE)) store.put_value(key as 'api_key', value);
+    nav.resetTabs();
+    nav.go('loading');
+    nav.openStartTarget('tabs.meet');
+    expect(shown(nav)).toBe('tabs.post_from_news(5)');
+  });
+
+  it('after the history was cleared the next screen replaces the address, and browser Back opens nothing cleared', async () => {
+    const { nav, bar, count } = await setup();
+    nav.start();
+    nav.go('signin');
+    nav.go('loading');
+    nav.clearHistory();
+    nav.openStartTarget('tabs.meet');
+    expect(bar.writes.slice(-2)).toEqual([{ address: '/loading', mode: 'push' }, { address: '/tab/meet', mode: 'replace' }]);
+    expect(bar.entries).toEqual(['/loading', '/sign-in', '/tab/meet']);
+    // Each Back lands on an entry from before the clearing: it shows Meet, and the chain never reruns.
+    bar.simulateBack();
+    bar.simulateBack();
+    expect([shown(nav), bar.entries, count('loading'), count('signin')]).toEqual(['tabs.meet', ['/tab/meet', '/tab/meet', '/tab/meet'], 2, 1]);
+    // A later change is recorded as usual, and a typed address still opens.
+    nav.go('tabs.profile_from_meet', { id: 4 });
+    expect(bar.writes.at(-1)).toEqual({ address: '/tab/profile_from_meet/4', mode: 'push' });
+    bar.simulateBack();
+    expect(shown(nav)).toBe('tabs.meet');
+    bar.set('/tab/news');
+    expect(shown(nav)).toBe('tabs.news');
   });
 
   it('opens "retry_loading" by name, at the address it shares with "loading"', async () => {
@@ -349,6 +407,28 @@ describe('screen cache', () => {
 });
 
 describe('stacks and back targets', () => {
+  it('clearing the history keeps each tab\'s top; resetting the tabs starts every tab at its root', async () => {
+    const { nav, log, count } = await setup();
+    nav.go('tabs.chats');
+    nav.go('tabs.chat_from_chats', { other_user_id: 12 });
+    nav.go('tabs.profile_from_meet', { id: 12 });
+    nav.go('tabs.me');
+    nav.clearHistory();
+    nav.selectTab('chats-tab');
+    expect(shown(nav)).toBe('tabs.chat_from_chats(12)');
+
+    nav.go('tabs.me');
+    nav.resetTabs();
+    nav.go('home');
+    expect(log).toContain('tabs.profile_from_meet(12) dispose');
+    for (const [stack, root] of [['chats-tab', 'tabs.chats'], ['meet-tab', 'tabs.meet'], ['self-tab', 'tabs.me']] as const) {
+      nav.selectTab(stack);
+      expect([shown(nav), nav.backTarget]).toEqual([root, null]);
+    }
+    // Nothing built for the member before is shown again: the roots are built anew.
+    expect(count('tabs.chats')).toBe(2);
+  });
+
   it('goes back within a tab, then has no target at its root', async () => {
     const { nav } = await setup();
     nav.go('tabs.meet');
@@ -456,7 +536,7 @@ describe('the shell flows', () => {
     const { nav, store } = await setup();
     nav.go('tabs.meet');
     nav.go('tabs.profile_from_meet', { id: 1 });
-    store.remove_values(['api_key', 'first_name', 'last_name', 'gender']);
+    store.removeValues(['api_key', 'first_name', 'last_name', 'gender']);
     nav.clearHistory();
     nav.go('home');
     expect([shown(nav), nav.backTarget]).toEqual(['home', null]);

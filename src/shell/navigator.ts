@@ -1,6 +1,6 @@
 import type { AddressBar, AddressWriteMode } from './address-bar';
 import type { NavigationGuard } from './guard';
-import { TAB_STACKS, tabOfStack, type RouteTable, type ScreenState, type TabStack } from './route-table';
+import { FALLBACK_STATE, TAB_STACKS, tabOfStack, type RouteTable, type ScreenState, type TabStack } from './route-table';
 
 /** What a screen logic class may implement; the navigator calls each at the matching moment. */
 export interface ScreenLogic {
@@ -126,6 +126,12 @@ export class Navigator {
   private busy = false;
   private queued: (() => void)[] = [];
   private stopListening: (() => void) | null = null;
+  /** The screen inside the tab frame the app was started at, opened once the loading chain ends. */
+  private startTarget: ScreenEntry | null = null;
+  /** Set by `clearHistory`: the next screen takes the address's place instead of adding one. */
+  private replaceNextAddress = false;
+  /** Grows with each `clearHistory`; browser entries written before it lead nowhere. */
+  private era = 0;
 
   constructor(deps: NavigatorDeps) {
     this.deps = Object.freeze({
@@ -136,11 +142,21 @@ export class Navigator {
     });
   }
 
-  /** Opens the address the app was started at and follows later changes made from outside. */
+  /**
+   * Every start opens "loading" (the guard turns it into "home" without an account key), so the
+   * stores, the channel and analytics are set up whatever the address; a screen of the tab frame
+   * the app was started at (a reload, a shared address) is opened when the chain ends, see
+   * `openStartTarget`. Then follows the changes made from outside.
+   */
   start(): () => void {
     this.stopListening?.();
-    this.stopListening = this.deps.addressBar.onChange((address) => this.onAddressChange(address));
-    this.goAddress(this.deps.addressBar.read());
+    this.stopListening = this.deps.addressBar.onChange((address, era) => this.onAddressChange(address, era));
+    const match = this.deps.table.byAddress(this.deps.addressBar.read());
+    this.startTarget = match.matched && match.state.stack !== undefined ? entryFor(match.state, match.param) : null;
+    this.run(() => {
+      this.open(entryFor(this.deps.table.byName(FALLBACK_STATE)!, undefined), 'forward', 'replace');
+      this.syncAddress();
+    });
     return () => {
       this.stopListening?.();
       this.stopListening = null;
@@ -175,25 +191,58 @@ export class Navigator {
     });
   }
 
-  /** No screen keeps a back target: each history keeps only the screen it shows. */
+  /**
+   * The end of the loading chain: the screen the app was started at when the guard lets it
+   * through now, otherwise `fallback`. The start target is used once.
+   */
+  openStartTarget(fallback: string): void {
+    const target = this.startTarget;
+    this.startTarget = null;
+    if (target !== null && this.deps.guard.allows(target.state.name)) {
+      this.run(() => this.open(target, 'forward', 'push'));
+      return;
+    }
+    this.go(fallback);
+  }
+
+  /**
+   * No screen keeps a back target: each history keeps only the screen it shows, and the next
+   * screen replaces the browser's entry, so its Back can't lead into what was cleared.
+   */
   clearHistory(): void {
     this.run(() => {
       for (const name of Object.keys(this.stacks) as StackName[]) this.stacks[name] = this.stacks[name].slice(-1);
+      this.replaceNextAddress = true;
+      this.era += 1;
       this.refresh();
+    });
+  }
+
+  /**
+   * Another member from now on: every tab starts at its root and no built screen is kept (the
+   * one shown stays until it is left). An address the app was started at and has not opened yet
+   * (a shared link opened while signed out) is still opened after the sign-in's loading chain.
+   */
+  resetTabs(): void {
+    this.run(() => {
+      for (const stack of TAB_STACKS) this.stacks[stack] = [];
+      this.dropCache();
     });
   }
 
   /** Drops every cached screen; the one shown stays until it is left and is rebuilt at its next visit. */
   clearCache(): void {
-    this.run(() => {
-      this.flushAfter();
-      const currentKey = this.current?.key;
-      for (const slot of this.cache.values()) {
-        if (slot.screen.key !== currentKey) this.emit(slot.screen, 'dispose');
-      }
-      this.cache.clear();
-      this.refresh();
-    });
+    this.run(() => this.dropCache());
+  }
+
+  private dropCache(): void {
+    this.flushAfter();
+    const currentKey = this.current?.key;
+    for (const slot of this.cache.values()) {
+      if (slot.screen.key !== currentKey) this.emit(slot.screen, 'dispose');
+    }
+    this.cache.clear();
+    this.refresh();
   }
 
   private openableState(name: string): ScreenState {
@@ -226,8 +275,14 @@ export class Navigator {
     }
   }
 
-  private onAddressChange(address: string): void {
+  private onAddressChange(address: string, era: number | null = null): void {
     this.run(() => {
+      if (era !== null && era < this.era && this.current !== null) {
+        // Browser Back into a history that was cleared (the loading chain, sign-out): that entry
+        // now shows the current screen, so repeated Backs leave the app rather than reopen it.
+        this.deps.addressBar.write(this.deps.table.addressOf(this.current.state, this.current.param), 'replace', this.era);
+        return;
+      }
       const match = this.deps.table.byAddress(address);
       const target = this.backTarget;
       if (target !== null && match.matched && sameEntry(entryFor(match.state, match.param), target)) {
@@ -251,7 +306,7 @@ export class Navigator {
   private syncAddress(): void {
     if (this.current === null) return;
     const address = this.deps.table.addressOf(this.current.state, this.current.param);
-    if (this.deps.addressBar.read() !== address) this.deps.addressBar.write(address, 'replace');
+    if (this.deps.addressBar.read() !== address) this.deps.addressBar.write(address, 'replace', this.era);
   }
 
   private open(entry: ScreenEntry, direction: Direction, writeMode: AddressWriteMode, redirects = 0): void {
@@ -392,8 +447,10 @@ export class Navigator {
   }
 
   private writeAddress(entry: ScreenEntry, mode: AddressWriteMode): void {
+    const replace = this.replaceNextAddress;
+    this.replaceNextAddress = false;
     const address = this.deps.table.addressOf(entry.state, entry.param);
-    if (this.deps.addressBar.read() !== address) this.deps.addressBar.write(address, mode);
+    if (this.deps.addressBar.read() !== address) this.deps.addressBar.write(address, replace ? 'replace' : mode, this.era);
   }
 
   private emit(screen: Screen, event: VisitEvent): void {

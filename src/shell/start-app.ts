@@ -13,7 +13,7 @@ export interface StartableApp {
     lifecycle: AppLifecycle;
   };
   settings: { gaPropertyId: string };
-  baseController: Pick<BaseController, 'came_online' | 'went_offline'>;
+  baseController: Pick<BaseController, 'cameOnline' | 'wentOffline' | 'deviceBack'>;
   nav: Pick<Navigator, 'start'>;
   signals: ReadyDeps['signals'];
   LocalStore: ReadyDeps['store'];
@@ -21,12 +21,15 @@ export interface StartableApp {
   PushPermission: ReadyDeps['PushPermission'];
 }
 
-/** Start of the app: connectivity events, the first screen, then the ready sequence. */
+/** Start of the app: connectivity events, the back button, the first screen, then the ready sequence. */
 export function startApp(app: StartableApp): void {
   const { platform, baseController } = app;
-  platform.reachability.onChange((online) => (online ? baseController.came_online() : baseController.went_offline()));
+  platform.reachability.onChange((online) => (online ? baseController.cameOnline() : baseController.wentOffline()));
   void platform.reachability.isOnline().then((online) => {
-    if (!online) baseController.went_offline();
+    if (!online) baseController.wentOffline();
+  });
+  platform.lifecycle.onBackButton(() => {
+    if (!baseController.deviceBack()) platform.lifecycle.exitApp();
   });
   app.nav.start();
   void platform.lifecycle.ready().then(() =>

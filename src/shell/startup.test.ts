@@ -38,8 +38,12 @@ describe('ready sequence', () => {
     expect(statusBar.calls).toBe(1);
   });
 
-  it('skips a missing keyboard and status bar', async () => {
-    await expect(ready({}, { devices: false })).resolves.toBeDefined();
+  it('skips a missing keyboard and status bar, and runs the rest of the sequence', async () => {
+    const { analytics, keyboard, statusBar, lifecycle, resumes } = await ready({}, { devices: false });
+    expect([keyboard.calls, statusBar.calls]).toEqual([[], 0]);
+    expect(analytics.started).toEqual([{ propertyId: 'UA-12345678-1', period: 30 }]);
+    lifecycle.resume();
+    expect(resumes).toHaveLength(1);
   });
 
   it('sends resumeNow on every return to the foreground', async () => {

@@ -3,10 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService } from '../../server/service';
 import { ApiClient } from '../../src/core/api-client';
 import { LocalStore } from '../../src/core/local-store';
-import type { AppSettings } from '../../src/core/settings';
 import { MemoryKeyValue } from '../../src/platform/fakes';
 import { makeStores } from '../fixtures';
 import { NodeHttp } from '../node-http';
+import { localServiceSettings } from '../app';
 
 type Service = Awaited<ReturnType<typeof startService>>;
 
@@ -22,7 +22,7 @@ afterAll(async () => {
 
 /** A fresh device: its own local store and stores, talking to the local service. */
 async function device() {
-  const app: AppSettings = { url: `${service.url}/`, staging_url: 'https://staging.quorva.app/', key: 'qv7local01', version: 'v7' };
+  const app = localServiceSettings(service.url).app;
   const http = new NodeHttp();
   const store = await LocalStore.open(new MemoryKeyValue(), null);
   const api = new ApiClient(app, store, http, http);

@@ -5,7 +5,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService } from '../../server/service';
 import { ApiClient } from '../../src/core/api-client';
 import { LocalStore } from '../../src/core/local-store';
-import type { AppSettings } from '../../src/core/settings';
 import { Signals } from '../../src/core/signals';
 import { Chat } from '../../src/chats/chat-store';
 import { Message } from '../../src/chats/message';
@@ -15,7 +14,8 @@ import { PusherRealtime } from '../../src/platform/pusher-realtime';
 import type { Uploader } from '../../src/platform/types';
 import { RealtimeHandlers } from '../../src/realtime/handlers';
 import { MyPusher } from '../../src/realtime/my-pusher';
-import { NodeHttp } from '../node-http';
+import { localServiceSettings } from '../app';
+import { NodeHttp, WindowlessClock } from '../node-http';
 
 const noUploads: Uploader = {
   upload: () => Promise.reject(new Error('no uploads in this test')),
@@ -33,8 +33,8 @@ type Service = Awaited<ReturnType<typeof startService>>;
 let service: Service;
 
 async function joinAs(name: string) {
-  const address = new URL(service.url);
-  const app: AppSettings = { url: service.url + '/', staging_url: 'https://staging.quorva.app/', key: 'qv7local01', version: 'v7' };
+  const settings = localServiceSettings(service.url);
+  const app = settings.app;
   const store = await LocalStore.open(new MemoryKeyValue(), null);
   const api = new ApiClient(app, store, new NodeHttp(), noUploads);
   const made = await service.createMember({ first_name: name, last_name: 'Contract', gender: 'Woman', interested_in: 'Both' });
@@ -60,9 +60,7 @@ async function joinAs(name: string) {
     },
   });
   const pusher = new MyPusher(
-    new PusherRealtime(),
-    { key: 'quorva-local-key', host: address.hostname, port: Number(address.port), tls: false },
-    api,
+    { factory: new PusherRealtime(), settings: settings.pusher, api, ownId: () => store.get_value('id'), clock: new WindowlessClock() },
     counted,
   );
   const member = {
@@ -120,7 +118,7 @@ describe('a conversation between two members', () => {
 
   it('delivers a message live, confirms the sender copy, and a resend stores nothing twice', async () => {
     const unreadBefore = bob.chat.badge.unread_messages;
-    ada.chat.add_pending(bob.id, '0.second', 'Second words');
+    ada.chat.addPending(bob.id, '0.second', 'Second words');
     await expect(ada.message.create('Second words', null, bob.id, '0.second')).resolves.toBe('already_exist');
     const confirmed = ada.chat.all[0].messages.at(-1)!;
     expect(typeof confirmed.id).toBe('number');
@@ -157,9 +155,9 @@ describe('a conversation between two members', () => {
     expect(Pusher.instances.length).toBe(before);
     bob.events.length = 0;
     ada.typing.start(bob.id);
-    await until(() => bob.events.includes('typing_start'), 'typing on the new connection');
+    await until(() => bob.events.includes('typingStart'), 'typing on the new connection');
     await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(bob.events.filter((e) => e === 'typing_start')).toHaveLength(1);
+    expect(bob.events.filter((e) => e === 'typingStart')).toHaveLength(1);
     ada.typing.stop(bob.id);
   });
 

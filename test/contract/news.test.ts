@@ -3,10 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService } from '../../server/service';
 import { ApiClient } from '../../src/core/api-client';
 import { LocalStore } from '../../src/core/local-store';
-import type { AppSettings } from '../../src/core/settings';
 import { MemoryKeyValue } from '../../src/platform/fakes';
 import { makeStores } from '../fixtures';
 import { NodeHttp, PNG_1PX } from '../node-http';
+import { localServiceSettings } from '../app';
 
 let service: Awaited<ReturnType<typeof startService>>;
 
@@ -20,7 +20,7 @@ afterAll(async () => {
 
 /** A signed-in device of a new member. */
 async function signedInDevice(name: string) {
-  const app: AppSettings = { url: `${service.url}/`, staging_url: 'https://staging.quorva.app/', key: 'qv7local01', version: 'v7' };
+  const app = localServiceSettings(service.url).app;
   const http = new NodeHttp();
   const store = await LocalStore.open(new MemoryKeyValue(), null);
   const api = new ApiClient(app, store, http, http);

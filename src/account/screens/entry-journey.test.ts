@@ -4,13 +4,9 @@ import { describe, expect, expectTypeOf, it } from 'vitest';
 import { makeIndexReply } from '../../../test/fixtures-chats';
 import { makeOwnRecord, makeUser } from '../../../test/fixtures';
 import { FakeService, settle } from '../../../test/fake-service';
-import { createAppGraph, type AppGraph } from '../../create-app';
-import { readSettings } from '../../core/settings';
-import {
-  FakeAnalytics, FakeCapture, FakeClock, FakeDialogs, FakeGeolocation, FakeLifecycle, FakeReachability, FakeRealtime, MemoryKeyValue,
-} from '../../platform/fakes';
-import type { Platform } from '../../platform/types';
-import { MemoryAddressBar } from '../../shell/address-bar';
+import { makeTestApp } from '../../../test/app';
+import type { AppGraph } from '../../create-app';
+import type { FakeAnalytics } from '../../platform/fakes';
 import type { ForcedUpdateApp } from './forced-update-ctrl';
 import type { ForgotPasswordApp } from './forgot-password-ctrl';
 import { HomeCtrl, type HomeApp } from './home-ctrl';
@@ -22,28 +18,9 @@ import type { SignUpApp } from './sign-up1-ctrl';
 import type { SignUp2App } from './sign-up2-ctrl';
 
 async function start(storage: Record<string, string> = {}, script: (service: FakeService) => void = () => undefined) {
-  const service = new FakeService('http://localhost:3100/v7');
+  // Scripted before the start, so the first screen's requests find their replies.
+  const { app, service } = await makeTestApp({ storage, start: false });
   script(service);
-  const platform: Platform = {
-    http: service,
-    uploader: service,
-    keyValue: new MemoryKeyValue({ ...storage }),
-    secure: null,
-    reachability: new FakeReachability(),
-    realtime: new FakeRealtime(),
-    push: null,
-    geolocation: new FakeGeolocation(),
-    capture: new FakeCapture(),
-    facebook: null,
-    analytics: new FakeAnalytics(),
-    keyboard: null,
-    statusBar: null,
-    lifecycle: new FakeLifecycle(),
-    dialogs: new FakeDialogs(),
-    clock: new FakeClock(),
-    random: () => 0.5,
-  };
-  const app = await createAppGraph({ platform, settings: readSettings({}), addressBar: new MemoryAddressBar('') });
   app.nav.start();
   await settle();
   return { app, service };

@@ -3,7 +3,7 @@ import { makeCore } from '../../../test/harness';
 import { makeOwnRecord, makeStores } from '../../../test/fixtures';
 import type { Reply } from '../../../test/fake-service';
 import { ForcedUpdateCtrl } from './forced-update-ctrl';
-import { RecordingNav, screenContext } from './test-screen';
+import { RecordingNav, screenContext } from '../../../test/screen-context';
 
 async function setup(storage: Record<string, string> = { api_key: 'k' }) {
   const core = await makeCore(storage);

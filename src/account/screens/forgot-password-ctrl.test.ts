@@ -3,7 +3,7 @@ import { makeCore } from '../../../test/harness';
 import { makeStores } from '../../../test/fixtures';
 import type { Reply } from '../../../test/fake-service';
 import { ForgotPasswordCtrl } from './forgot-password-ctrl';
-import { RecordingNav, screenContext } from './test-screen';
+import { RecordingNav, screenContext } from '../../../test/screen-context';
 
 async function setup() {
   const core = await makeCore();

@@ -4,7 +4,7 @@ import { makeOwnRecord, makeStores } from '../../../test/fixtures';
 import { settle } from '../../../test/fake-service';
 import type { FacebookLoginStatus, FacebookService } from '../../platform/types';
 import { HomeCtrl, pictureAddresses } from './home-ctrl';
-import { RecordingNav, deferred, screenContext } from './test-screen';
+import { RecordingNav, deferred, screenContext } from '../../../test/screen-context';
 
 type Step = 'status' | 'login' | 'profile';
 

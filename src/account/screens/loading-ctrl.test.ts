@@ -3,7 +3,7 @@ import { settle } from '../../../test/fake-service';
 import { makeCore } from '../../../test/harness';
 import { LoadingCtrl } from './loading-ctrl';
 import { RetryLoadingCtrl } from './retry-loading-ctrl';
-import { RecordingNav, deferred, screenContext } from './test-screen';
+import { RecordingNav, deferred, screenContext } from '../../../test/screen-context';
 
 type Step = 'update_all' | 'fetch' | 'fetch_index' | 'get_index';
 const STEPS: Step[] = ['update_all', 'fetch', 'fetch_index', 'get_index'];
@@ -33,7 +33,8 @@ async function setup(storage: Record<string, string> = { api_key: 'k', id: '7' }
   const { store } = await makeCore(storage);
   const nav = new RecordingNav();
   const stores = heldStores(nav.calls);
-  const ctx = screenContext('loading', { nav, LocalStore: store, ...stores });
+  const MyPusher = { disconnect: () => void nav.calls.push('disconnect') };
+  const ctx = screenContext('loading', { nav, LocalStore: store, MyPusher, ...stores });
   const ctrl = new LoadingCtrl(ctx);
   /** Answers the steps in order, up to and including `last`. */
   const answer = async (last: Step) => {
@@ -110,6 +111,27 @@ describe('loading chain', () => {
     expect(nav.opened).toEqual(['home']);
     expect(nav.calls).toContain('add:[{"step":"get_index"}]');
     expect(store.get_value('api_key')).toBe('k');
+  });
+
+  it('goHome closes the channel, also the one the chain opens after it', async () => {
+    const { ctrl, nav, answer } = await setup();
+    ctrl.before_enter();
+    await settle();
+    ctrl.goHome();
+    expect(nav.calls.slice(-2)).toEqual(['disconnect', 'go:home']);
+    await answer('update_all');
+    // update_all has subscribed by now: that channel goes too, before the next step.
+    expect(nav.calls.slice(-2)).toEqual(['disconnect', 'fetch:1:false']);
+  });
+
+  it('goHome closes the channel also when update_all fails after its own record opened it', async () => {
+    const { ctrl, nav, fail } = await setup();
+    ctrl.before_enter();
+    await settle();
+    ctrl.goHome();
+    await fail('update_all');
+    expect(nav.calls.filter((c) => c === 'disconnect')).toHaveLength(2);
+    expect(nav.opened).toEqual(['home']);
   });
 
   it.each(STEPS)('after goHome a failing %s opens nothing either', async (step) => {

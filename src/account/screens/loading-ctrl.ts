@@ -6,6 +6,8 @@ import type { KeyValues, ScreenNavigation } from './screen-deps';
 export interface LoadingNavigation extends ScreenNavigation {
   clearHistory(): void;
   clearCache(): void;
+  /** The screen the app was started at when the guard allows it, otherwise `fallback`. */
+  openStartTarget(fallback: string): void;
 }
 
 export interface LoadingApp {
@@ -18,6 +20,8 @@ export interface LoadingApp {
   Post: { fetch(page: number, liked?: boolean): Promise<readonly unknown[]> };
   Chat: { fetch_index(): Promise<readonly unknown[]> };
   InAppNotifications: { get_index(page: number): Promise<readonly unknown[]> };
+  /** The account's realtime channel, which "home" closes. */
+  MyPusher: { disconnect(): void };
 }
 
 /** Marks a failure of the own record or the first Meet page, which routes differently. */
@@ -34,9 +38,14 @@ export class LoadingCtrl implements ScreenLogic {
 
   constructor(private readonly ctx: ScreenContext<LoadingApp>) {}
 
-  /** Back to the entry screen; the chain goes on filling the stores but opens nothing. */
+  /**
+   * Back to the entry screen; the chain goes on filling the stores but opens nothing. The
+   * member's channel closes (also when the chain opens it later), so nothing is listening for
+   * them while another member may sign in.
+   */
   goHome(): void {
     this.loadingPrevented = true;
+    this.ctx.app.MyPusher.disconnect();
     this.ctx.app.nav.go('home');
   }
 
@@ -52,7 +61,10 @@ export class LoadingCtrl implements ScreenLogic {
     nav.clearCache();
     this.isProcessing = true;
     try {
-      await User.update_all(1, true).catch(() => {
+      await User.update_all(1, true).finally(() => {
+        // The own record may have opened the channel even when the Meet page then failed.
+        if (this.loadingPrevented) this.ctx.app.MyPusher.disconnect();
+      }).catch(() => {
         throw new MemberNotLoaded();
       });
       await User.add_others_not_in_meet(await Post.fetch(1));
@@ -69,6 +81,6 @@ export class LoadingCtrl implements ScreenLogic {
     const id = LocalStore.get_value('id');
     if (id !== undefined) this.ctx.analytics.setUserId(id);
     this.isProcessing = false;
-    nav.go('tabs.meet');
+    nav.openStartTarget('tabs.meet');
   }
 }

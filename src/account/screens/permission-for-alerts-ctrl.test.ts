@@ -4,7 +4,7 @@ import { makeStores } from '../../../test/fixtures';
 import { PushPermission } from '../../core/push-permission';
 import { FakePush } from '../../platform/fakes';
 import { PermissionForAlertsCtrl } from './permission-for-alerts-ctrl';
-import { RecordingNav, screenContext } from './test-screen';
+import { RecordingNav, screenContext } from '../../../test/screen-context';
 
 async function setup(storage: Record<string, string> = {}, options: { push?: boolean } = {}) {
   const core = await makeCore({ api_key: 'k', permission_alert: 'null', ...storage });
@@ -53,6 +53,7 @@ describe('yes_to_alert', () => {
     await ctrl.yes_to_alert();
     expect(permitValue(service)).toBe('true');
     expect(push.inits).toEqual([{ appId: 'app-id', senderId: '123', inFocusDisplay: 'none' }]);
+    expect(push.permissionRequests).toBe(1);
     expect(nav.opened).toEqual(['loading']);
     expect(store.get_value('signalId')).toBeUndefined();
     push.answerIds('player-1');
@@ -81,6 +82,6 @@ describe('yes_to_alert', () => {
     });
     await ctrl.yes_to_alert();
     expect(askedWhenSent).toEqual(['sent']);
-    expect([nav.opened, push.inits, ctrl.show_spinner]).toEqual([['loading'], [], false]);
+    expect([nav.opened, push.inits, push.permissionRequests, ctrl.show_spinner]).toEqual([['loading'], [], 0, false]);
   });
 });

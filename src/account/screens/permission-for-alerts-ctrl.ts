@@ -8,6 +8,8 @@ export interface PermissionForAlertsApp {
   User: { permit_push(value: boolean): Promise<unknown> };
   PushPermission: {
     init(): Promise<void>;
+    /** Shows the system's permission prompt; not awaited. */
+    requestPermission(): Promise<void>;
     /** Asks the push service for the device id and keeps it unless one is stored; not awaited. */
     storeDeviceId(): void;
   };
@@ -35,6 +37,8 @@ export class PermissionForAlertsCtrl implements ScreenLogic {
       return this.goOn();
     }
     await PushPermission.init().catch(() => undefined);
+    // The member said yes here: now the system may ask, and the id comes once the device is registered.
+    void PushPermission.requestPermission().catch(() => undefined);
     PushPermission.storeDeviceId();
     this.goOn();
   }

@@ -3,7 +3,7 @@ import { makeCore } from '../../../test/harness';
 import { makeOwnRecord, makeStores } from '../../../test/fixtures';
 import type { Reply } from '../../../test/fake-service';
 import { SignInCtrl } from './sign-in-ctrl';
-import { RecordingNav, screenContext } from './test-screen';
+import { RecordingNav, screenContext } from '../../../test/screen-context';
 
 async function setup(storage: Record<string, string> = {}) {
   const core = await makeCore(storage);
@@ -25,6 +25,18 @@ describe('signIn', () => {
     ctrl.edit('password', 'pw');
     await ctrl.signIn();
     expect(service.last('POST', '/login')!.body).toMatchObject({ email: ' Ada.L ', password: 'pw' });
+  });
+
+  it('forgets the typed password once signed in, and keeps it after a refusal', async () => {
+    const { ctrl, service } = await setup();
+    service.once('POST', '/login', { status: 401, body: { message: 'Invalid email or password.' } });
+    ctrl.edit('username', 'ada');
+    ctrl.edit('password', 'pw');
+    await ctrl.signIn();
+    expect(ctrl.user).toEqual({ username: 'ada', password: 'pw' });
+    service.on('POST', '/login', signedIn(true));
+    await ctrl.signIn();
+    expect(ctrl.user).toEqual({ username: 'ada', password: '' });
   });
 
   it.each([

@@ -40,6 +40,8 @@ export class SignInCtrl implements ScreenLogic {
     const { Registration, LocalStore, nav } = this.ctx.app;
     try {
       const permission_alert = await Registration.login(this.user.username, this.user.password);
+      // The screen stays cached until the loading chain: it must not hold the password meanwhile.
+      this.user.password = '';
       nav.go(nextAfterSignIn(permission_alert, LocalStore));
     } catch (reason) {
       this.error.message = refusalText(reason);

@@ -5,7 +5,7 @@ import type { Reply } from '../../../test/fake-service';
 import { signupMessage } from './error-lines';
 import { SignUp1Ctrl } from './sign-up1-ctrl';
 import { SignUp2Ctrl } from './sign-up2-ctrl';
-import { RecordingNav, deferred, screenContext } from './test-screen';
+import { RecordingNav, deferred, screenContext } from '../../../test/screen-context';
 
 async function setup(storage: Record<string, string> = {}) {
   const core = await makeCore(storage);
@@ -124,6 +124,8 @@ describe('Complete registration', () => {
     await complete.complete();
     expect(service.last('POST', '/email_signup')!.body).toMatchObject({ password: 'from-sign-up' });
     expect(nav.opened).toEqual(['loading']);
+    // Both cached screens show no password any more: the record and the screen's own fields are empty.
+    expect([ctrl.user.signup.password, complete.password, complete.password_confirmation]).toEqual([undefined, '', '']);
   });
 
   it('says why the service refused and stays', async () => {

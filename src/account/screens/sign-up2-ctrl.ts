@@ -33,6 +33,8 @@ export class SignUp2Ctrl implements ScreenLogic {
     this.isProcessing = true;
     try {
       await this.ctx.app.Registration.email_signup();
+      this.password = '';
+      this.password_confirmation = '';
       this.isProcessing = false;
       this.ctx.app.nav.go('loading');
     } catch (reason) {

@@ -1,9 +1,9 @@
-// Builds screen logic the way the navigator does, for the tests of this folder.
-import { Signals } from '../../core/signals';
-import { FakeAnalytics, FakeClock, FakeDialogs } from '../../platform/fakes';
-import { RouteTable } from '../../shell/route-table';
-import { ScreenScope, Scroller, type ScreenContext } from '../../shell/screen-context';
-import type { Direction } from './screen-deps';
+// Builds screen logic the way the navigator does, for screen logic tests.
+import { Signals } from '../src/core/signals';
+import { FakeAnalytics, FakeClock, FakeDialogs } from '../src/platform/fakes';
+import { RouteTable } from '../src/shell/route-table';
+import { ScreenScope, Scroller, type ScreenContext } from '../src/shell/screen-context';
+import type { Direction } from '../src/account/screens/screen-deps';
 
 /** Records every screen change a screen logic asks for. */
 export class RecordingNav {
@@ -24,6 +24,11 @@ export class RecordingNav {
 
   clearCache(): void {
     this.calls.push('clearCache');
+  }
+
+  /** Opens the fallback: these tests start at no deep link. */
+  openStartTarget(fallback: string): void {
+    this.go(fallback);
   }
 }
 

@@ -1,0 +1,136 @@
+import { asId } from '../../core/ids';
+import type { NotificationRecord } from '../../records/notification';
+import type { ScreenLogic } from '../../shell/navigator';
+import type { TabWord } from '../../shell/route-table';
+import type { ScreenContext } from '../../shell/screen-context';
+
+export interface InAppNotifApp {
+  nav: { go(name: string, params?: Record<string, unknown>): void };
+  InAppNotifications: {
+    all: NotificationRecord[];
+    read(): Promise<void>;
+    get_index(page: number): Promise<{ count: number }>;
+  };
+  Loader: { show_loading(): void; remove_loading(): void };
+}
+
+/** Each notification screen's tab word: the back button's and the ending of its destinations. */
+export const ORIGIN_WORDS: Readonly<Record<string, TabWord>> = {
+  'tabs.inapp_notif_from_meet': 'meet',
+  'tabs.inapp_notif_from_news': 'news',
+  'tabs.inapp_notif_from_chats': 'chats',
+  'tabs.inapp_notif_from_self': 'me',
+};
+
+const DESTINATION_KINDS: Readonly<Record<string, 'profile' | 'post'>> = {
+  visit: 'profile',
+  picture_like: 'profile',
+  comment: 'post',
+  news_like: 'post',
+};
+
+/** Pages asked for in one load-more at most, while the pages bring only what the list holds. */
+export const MAX_PAGES_PER_LOAD = 5;
+
+/** Two loads of the same notification give equal records; no field names one alone. */
+function sameness(n: NotificationRecord): string {
+  return JSON.stringify([n.type, n.object_id, n.body, n.avatar, n.time_ago]);
+}
+
+/** The state a notification of this type opens from this tab, or null when it leads nowhere. */
+export function notificationTarget(word: TabWord, type: string): string | null {
+  const kind = Object.hasOwn(DESTINATION_KINDS, type) ? DESTINATION_KINDS[type] : undefined;
+  return kind ? `tabs.${kind}_from_${word}` : null;
+}
+
+/** The list of in-app notifications; opening it marks everything read. */
+export class InAppNotifCtrl implements ScreenLogic {
+  readonly word: TabWord;
+  pager = 1;
+  moreItemsAvailable = true;
+
+  constructor(private readonly ctx: ScreenContext<InAppNotifApp>) {
+    this.word = ORIGIN_WORDS[ctx.state.name] ?? 'meet';
+  }
+
+  get notifs(): NotificationRecord[] {
+    return this.ctx.app.InAppNotifications.all;
+  }
+
+  moreNotifToLoad(): boolean {
+    return this.moreItemsAvailable;
+  }
+
+  after_enter(): void {
+    void this.ctx.app.InAppNotifications.read();
+    this.ctx.analytics.trackView('In App Notifications Screen');
+  }
+
+  goToNotif(word: TabWord, type: string, object_id: unknown): void {
+    const target = notificationTarget(word, type);
+    const id = asId(object_id);
+    if (target === null || id === null) return;
+    this.ctx.app.nav.go(target, { id });
+  }
+
+  open(notification: NotificationRecord): void {
+    this.goToNotif(this.word, notification.type, notification.object_id);
+  }
+
+  async doRefresh(): Promise<void> {
+    const { InAppNotifications, Loader } = this.ctx.app;
+    this.pager = 1;
+    this.moreItemsAvailable = true;
+    Loader.show_loading();
+    try {
+      await InAppNotifications.get_index(1);
+    } catch {
+      // The list stays as it was.
+    } finally {
+      Loader.remove_loading();
+    }
+  }
+
+  /**
+   * The next page, appended. The list may already hold what a page brings (pages an earlier
+   * visit loaded, or notifications that arrived since and pushed older ones onto later pages):
+   * those copies go again, and while a page brought nothing new the next one is asked for, so
+   * a scroll to the end always shows something new or ends the paging.
+   */
+  async loadMore(): Promise<void> {
+    const { InAppNotifications, Loader } = this.ctx.app;
+    try {
+      for (let asked = 0; asked < MAX_PAGES_PER_LOAD; asked++) {
+        this.pager += 1;
+        const page = this.pager;
+        let result: { count: number };
+        try {
+          result = await InAppNotifications.get_index(page);
+        } catch {
+          // The next scroll asks for the same page again.
+          if (page === this.pager) this.pager -= 1;
+          return;
+        }
+        // A refresh meanwhile started paging again; this page says nothing about it.
+        if (page !== this.pager) return;
+        this.moreItemsAvailable = result.count > 0;
+        if (result.count === 0 || this.dropCopies(result.count) > 0) return;
+      }
+    } finally {
+      Loader.remove_loading();
+    }
+  }
+
+  /** Takes out of the page just appended what the list held before it; how many new ones stay. */
+  private dropCopies(pageLength: number): number {
+    const all = this.ctx.app.InAppNotifications.all;
+    const start = Math.max(0, all.length - pageLength);
+    const held = new Set(all.slice(0, start).map(sameness));
+    let kept = 0;
+    for (let i = all.length - 1; i >= start; i--) {
+      if (held.has(sameness(all[i]!))) all.splice(i, 1);
+      else kept++;
+    }
+    return kept;
+  }
+}

@@ -1,0 +1,97 @@
+import type { PostRecord } from '../../records/post';
+import type { ScreenLogic } from '../../shell/navigator';
+import type { ScreenContext } from '../../shell/screen-context';
+import { selfLines, type DetailLines, type OwnProfileFields } from './detail-lines';
+import type { BusyFlag, KeyValues, RootLogic, ScreenNavigation } from './screen-deps';
+
+export interface SelfApp {
+  nav: ScreenNavigation;
+  User: {
+    current: OwnProfileFields & { avatar: string | null | undefined };
+    posts: PostRecord[];
+    show_news_from_user(id: number | string): Promise<{ posts: PostRecord[] }>;
+    self_update(): Promise<void>;
+  };
+  LocalStore: Pick<KeyValues, 'get_value'>;
+  Loader: BusyFlag;
+  baseController: Pick<RootLogic, 'tabBar'>;
+  /**
+   * Ends the signed-in member as a whole (service, own keys, lists, counts, tabs) and opens
+   * "home"; rejects, changing nothing, when the service does not confirm.
+   */
+  Session: { signOut(): Promise<void> };
+}
+
+/** The Me tab: the own profile and posts, the visitors, editing and sign-out. */
+export class SelfCtrl implements ScreenLogic {
+  /** True from the "Log Out" tap until the service refuses it. */
+  signingOut = false;
+  private postsLoaded = false;
+
+  constructor(private readonly ctx: ScreenContext<SelfApp>) {}
+
+  get current(): SelfApp['User']['current'] {
+    return this.ctx.app.User.current;
+  }
+
+  get lines(): DetailLines {
+    return selfLines(this.ctx.app.User.current);
+  }
+
+  get posts(): PostRecord[] {
+    return this.ctx.app.User.posts;
+  }
+
+  before_enter(): void {
+    this.ctx.app.baseController.tabBar.hidden = false;
+    if (!this.postsLoaded) {
+      this.postsLoaded = true;
+      void this.loadOwnPosts();
+    }
+  }
+
+  after_enter(): void {
+    this.ctx.analytics.trackView('Me Screen');
+  }
+
+  async doRefresh(): Promise<void> {
+    await this.ctx.app.User.self_update().catch(() => undefined);
+  }
+
+  openUpdate(): void {
+    this.ctx.app.nav.go('tabs.update');
+  }
+
+  openVisitors(): void {
+    this.ctx.app.nav.go('tabs.who_checked_me');
+  }
+
+  openPost(post: PostRecord): void {
+    this.ctx.app.nav.go('tabs.post_from_me', { id: post.id });
+  }
+
+  async logOut(): Promise<void> {
+    if (this.signingOut) return;
+    this.signingOut = true;
+    try {
+      await this.ctx.app.Session.signOut();
+    } catch {
+      // Still signed in; the member may try again.
+      this.signingOut = false;
+    }
+  }
+
+  private async loadOwnPosts(): Promise<void> {
+    const { User, LocalStore, Loader } = this.ctx.app;
+    const id = LocalStore.get_value('id');
+    Loader.show_loading();
+    try {
+      const record = await User.show_news_from_user(id ?? '');
+      User.posts.splice(0, User.posts.length, ...record.posts);
+    } catch {
+      // The list keeps what it held.
+    } finally {
+      Loader.remove_loading();
+    }
+  }
+}

@@ -1,0 +1,125 @@
+// The one way tests build the app: the real composition root over fake device services and a
+// scripted service. A test drives screen logic and stores exactly as the views would.
+import { createAppGraph, type AppGraph } from '../src/create-app';
+import { readSettings, type Env, type Settings } from '../src/core/settings';
+import {
+  FakeAnalytics, FakeCapture, FakeClock, FakeDialogs, FakeGeolocation, FakeLifecycle, FakeReachability, FakeRealtime,
+  MemoryKeyValue,
+} from '../src/platform/fakes';
+import type { Platform } from '../src/platform/types';
+import { FakeService, type Reply, type RecordedRequest } from './fake-service';
+import { MemoryAddressBar } from './memory-address-bar';
+
+/** The settings of a build that talks to the local service (the defaults), with `env` on top. */
+export function testSettings(env: Env = {}): Settings {
+  return readSettings(env);
+}
+
+/** The settings of a client of the local service running at `serviceUrl` (contract tests). */
+export function localServiceSettings(serviceUrl: string): Settings {
+  const address = new URL(serviceUrl);
+  return readSettings({
+    VITE_API_URL: `${serviceUrl.replace(/\/$/, '')}/`,
+    VITE_PUSHER_HOST: address.hostname,
+    VITE_PUSHER_PORT: address.port,
+    VITE_PUSHER_TLS: 'false',
+  });
+}
+
+/** The fakes of every device service, by their concrete types so tests can drive them. */
+export interface FakePlatform extends Platform {
+  keyValue: MemoryKeyValue;
+  reachability: FakeReachability;
+  realtime: FakeRealtime;
+  geolocation: FakeGeolocation;
+  capture: FakeCapture;
+  analytics: FakeAnalytics;
+  lifecycle: FakeLifecycle;
+  dialogs: FakeDialogs;
+  clock: FakeClock;
+}
+
+type Overridden<O extends Partial<Platform>> = Omit<FakePlatform, keyof O> & O;
+
+/** A platform of fakes (no push, Facebook, keyboard or status bar), with `overrides` in their place. */
+export function fakePlatform<O extends Partial<Platform> = Record<never, never>>(overrides?: O): Overridden<O> {
+  const service = new FakeService(`${testSettings().app.url}v7`);
+  const platform: FakePlatform = {
+    http: service,
+    uploader: service,
+    keyValue: new MemoryKeyValue(),
+    secure: null,
+    reachability: new FakeReachability(),
+    realtime: new FakeRealtime(),
+    push: null,
+    geolocation: new FakeGeolocation(),
+    capture: new FakeCapture(),
+    facebook: null,
+    analytics: new FakeAnalytics(),
+    keyboard: null,
+    statusBar: null,
+    lifecycle: new FakeLifecycle(),
+    dialogs: new FakeDialogs(),
+    clock: new FakeClock(),
+    random: () => 0.5,
+  };
+  return { ...platform, ...overrides } as Overridden<O>;
+}
+
+/** Scripted replies by "METHOD /path", e.g. `{ 'GET /chats': { body: … } }`. */
+export type Replies = Record<string, Reply | ((request: RecordedRequest) => Reply | Promise<Reply>)>;
+
+/** Adds `replies` to the service's script; later ones win over earlier ones for the same route. */
+export function scriptReplies(service: FakeService, replies: Replies): void {
+  for (const [route, reply] of Object.entries(replies)) {
+    const [method, path] = route.split(' ', 2) as [string, string];
+    service.on(method, path, reply);
+  }
+}
+
+export interface TestAppOptions<O extends Partial<Platform>> {
+  replies?: Replies;
+  /** What the device's key-value store holds at start. */
+  storage?: Record<string, string>;
+  clock?: FakeClock;
+  /** The address the app is started at ("" by default); `start` opens it. */
+  address?: string;
+  /** Build-time settings on top of the local defaults. */
+  env?: Env;
+  /** Device services in place of the fakes. */
+  platform?: O;
+  /** Runs `startApp`'s first step (`nav.start()`); false leaves the app unstarted. */
+  start?: boolean;
+}
+
+export interface TestApp<O extends Partial<Platform>> {
+  app: AppGraph;
+  platform: Overridden<O>;
+  /** The scripted service behind `http` and `uploader`. */
+  service: FakeService;
+  addressBar: MemoryAddressBar;
+  /** Failures of screen logic and realtime handlers, which the app logs and survives. */
+  errors: unknown[];
+}
+
+/** The whole app graph as `createAppGraph` builds it, over fakes. */
+export async function makeTestApp<O extends Partial<Platform> = Record<never, never>>(
+  options: TestAppOptions<O> = {},
+): Promise<TestApp<O>> {
+  const settings = testSettings(options.env);
+  const service = new FakeService(`${settings.app.url.replace(/\/$/, '')}/v7`);
+  scriptReplies(service, options.replies ?? {});
+  const devices = fakePlatform({
+    http: service,
+    uploader: service,
+    keyValue: new MemoryKeyValue({ ...options.storage }),
+    ...(options.clock ? { clock: options.clock } : {}),
+    ...options.platform,
+  }) as unknown as Platform;
+  const platform = devices as Overridden<O>;
+  const addressBar = new MemoryAddressBar(options.address ?? '');
+  const errors: unknown[] = [];
+  const app = await createAppGraph({ platform: devices, settings, addressBar, onError: (error) => errors.push(error) });
+  if (options.start !== false) app.nav.start();
+  return { app, platform, service, addressBar, errors };
+}
