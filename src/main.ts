@@ -9,7 +9,7 @@ import { createAppGraph } from './create-app';
 import { readSettings } from './core/settings';
 import { LazyFacebook, chooseFacebook } from './platform/facebook-choice';
 import { whenIdle } from './platform/idle';
-import { startIonic, warmIonicForms } from './platform/ionic-setup';
+import { startIonic } from './platform/ionic-setup';
 import { PusherRealtime } from './platform/pusher-realtime';
 import { createDevicePlatform, loadPhoneServices } from './platform/web';
 import { BrowserAddressBar } from './platform/browser-address-bar';
@@ -69,7 +69,9 @@ function preloadAhead(app: Awaited<ReturnType<typeof createAppGraph>>, frame: { 
         frame.tabsAhead = now !== undefined && leadsIntoTabs(now) && now.stack === undefined;
         const loads = statesAhead(state, table).map((ahead) => preloadView(app.viewOf(ahead.logic)));
         if (warmed) return;
-        void Promise.all(loads).then(() => whenIdle(() => (warmed ||= warmIonicForms())));
+        void Promise.all([import('./platform/ionic-warm'), ...loads])
+          .then(([{ warmIonicForms }]) => whenIdle(() => (warmed ||= warmIonicForms())))
+          .catch(() => undefined); // a warm-up that can't load leaves the first tap as it is
       });
     },
     { immediate: true },
