@@ -162,18 +162,27 @@ describe('update_all', () => {
     expect(t.channel.subscribed).toEqual([7]);
   });
 
-  it('overlapping refresh and load-more apply in reply order', async () => {
+  it.each([
+    ['the page-1 reply first', ['1', '2']],
+    ['the later page first', ['2', '1']],
+  ])('a later page asked before a page-1 request is not applied, %s', async (_, replyOrder) => {
     const t = await setup();
     const p1 = makeUser(), p2 = makeUser();
     t.service.on('GET', '/user/7', { body: makeOwnRecord() });
     const second = t.service.hold('GET', '/users');
-    const more = t.user.update_all(2, false);
+    const more = t.user.update_all(2, false).then(() => 'applied', () => 'dropped');
     await second.requested;
-    t.service.on('GET', '/users', { body: { users: [p1] } });
-    await t.user.update_all(1, false);
-    second.release({ body: { users: [p2] } });
-    await more;
-    expect(t.user.others).toEqual([p1, p2]);
+    const first = t.service.hold('GET', '/users');
+    const refresh = t.user.update_all(1, false);
+    await first.requested;
+    for (const page of replyOrder) {
+      if (page === '1') first.release({ body: { users: [p1] } });
+      else second.release({ body: { users: [p2] } });
+      await settle();
+    }
+    await refresh;
+    expect(await more).toBe('dropped');
+    expect(t.user.others).toEqual([p1]);
   });
 });
 

@@ -36,6 +36,8 @@ export class User {
   others: UserRecord[] = [];
   others_not_in_meet: UserRecord[] = [];
   blocked_users: number[] = [];
+  /** How many Meet page-1 requests went out: a page asked before the latest one belongs to a list since replaced. */
+  private meetFirstPages = 0;
 
   constructor(
     private readonly api: ApiClient,
@@ -44,7 +46,10 @@ export class User {
     private readonly channel: AccountChannel,
   ) {}
 
-  /** Own record, then one Meet page. Rejects with the transport error, or with nothing when the page failed. */
+  /**
+   * Own record, then one Meet page. Rejects with the transport error, or with nothing when the
+   * page failed or was asked before a later page-1 request (a refresh, a save, a block).
+   */
   async update_all(page: number, needs_to_subscribe: boolean): Promise<void> {
     const record = await this.ownRecord(isOwnRecord);
     storeProfile(
@@ -59,6 +64,8 @@ export class User {
     this.others_not_in_meet.push(record);
     if (needs_to_subscribe) this.subscribeToChannels(this.store.get_value('id'));
 
+    if (page === 1) this.meetFirstPages += 1;
+    const asked = this.meetFirstPages;
     let reply: unknown;
     try {
       reply = await this.api.get('/users', [['page', page]]);
@@ -66,6 +73,8 @@ export class User {
       throw undefined;
     }
     if (!isObject(reply) || !isListOf(reply.users, isUserRecord)) throw undefined;
+    // Not applied, as a failed page: the Meet counter stays and follows the new list.
+    if (asked !== this.meetFirstPages) throw undefined;
     if (page === 1) this.others.splice(0, this.others.length, ...reply.users);
     else this.others.push(...reply.users);
   }

@@ -61,6 +61,19 @@ describe('fetch_index', () => {
     expect(snapshot(chat)).toEqual(before);
   });
 
+  it('keeps the own messages still on their way, so their confirmation finds them', async () => {
+    const { chat, service } = await setup([makeChat({ messages: [makeMessage({ id: 1, other: true })] }), makeChat({ other_user_id: 50 })]);
+    chat.addPending(12, '0.tmp', 'typed');
+    service.on('GET', '/chats', { body: makeIndexReply({ chats: [makeChat({ other_user_id: 50 }), makeChat({ messages: [makeMessage({ id: 1, other: true })] })] }) });
+
+    await chat.fetch_index();
+    expect(chat.all[1].messages.map((m) => m.id)).toEqual([1, '0.tmp']);
+    expect(chat.all[0].messages).toEqual([]);
+
+    await chat.add_message({ other_user_id: 12, message_id: 601, words: 'typed', sent: true, to: 12, rand_id: '0.tmp' });
+    expect(chat.all[0].messages.map((m) => m.id)).toEqual([1, 601]);
+  });
+
   it('drops what the client set on the replaced records', async () => {
     const { chat, service } = await setup([makeChat({ is_typing: true })]);
     service.on('GET', '/chats', { body: makeIndexReply({ chats: [makeChat()] }) });
@@ -134,6 +147,22 @@ describe('fetch_messages_for_one_chat', () => {
     expect(stored.map((m) => m.isLast)).toEqual(tails);
     expect(stored.map((m) => m.isMyLastMsg === true)).toEqual(stored.map((_, i) => i === statusAt));
     expect(chat.list_of_all_chats).toEqual([12, 77]);
+  });
+
+  it.each([
+    ['after the fresh messages', [theirs('a'), own('b')], ['a', 'b', 'typed'], [true, false, true]],
+    ['also when the fresh list is empty', [], ['typed'], [true]],
+  ])('keeps an own message still waiting for the service %s', async (_, fresh, words, tails) => {
+    const { chat, service } = await setup([makeChat({ messages: [theirs('a')] })]);
+    chat.addPending(12, '0.tmp', 'typed');
+    service.on('GET', '/chat/12', { body: { chat: makeChat({ messages: fresh }), list_of_all_chats: [12] } });
+
+    await chat.fetch_messages_for_one_chat(12);
+
+    const stored = chat.all[0].messages;
+    expect(stored.map((m) => m.words)).toEqual(words);
+    expect(stored.map((m) => m.isLast)).toEqual(tails);
+    expect(stored.map((m) => m.isMyLastMsg === true)).toEqual(stored.map((m) => m.id === '0.tmp'));
   });
 
   it('stores an empty list empty and succeeds', async () => {
@@ -322,6 +351,36 @@ describe('add_message', () => {
     expect(signals).toEqual([]);
   });
 
+  it.each([
+    ['the first of two quick sends', '0.a', [true, false, true], [false, false, true]],
+    ['the second of two quick sends', '0.b', [true, false, true], [false, false, true]],
+  ])('a confirmation of %s leaves one tail and one status line', async (_, rand_id, tails, status) => {
+    const { chat } = await setup([makeChat({ messages: [makeMessage({ id: 1, other: true, isLast: true })] })]);
+    chat.addPending(12, '0.a', 'first');
+    chat.addPending(12, '0.b', 'second');
+
+    await chat.add_message({ ...received({ sent: true, words: 'x', to: 12 }), message_id: 601, rand_id });
+
+    const messages = chat.all[0].messages;
+    expect(messages.find((m) => m.id === 601)).toMatchObject({ other: false, read: true, messages_read: false });
+    expect(messages.map((m) => m.isLast)).toEqual(tails);
+    expect(messages.map((m) => m.isMyLastMsg === true)).toEqual(status);
+  });
+
+  it('a confirmation after a reload that already brought the stored message leaves one copy', async () => {
+    const { chat, service } = await setup([makeChat({ messages: [makeMessage({ id: 1, other: true })] })]);
+    chat.addPending(12, '0.tmp', 'typed');
+    const stored = makeMessage({ id: 601, other: false, words: 'typed' });
+    service.on('GET', '/chat/12', { body: { chat: makeChat({ messages: [makeMessage({ id: 1, other: true }), stored] }), list_of_all_chats: [12] } });
+    await chat.fetch_messages_for_one_chat(12);
+
+    await chat.add_message({ ...received({ sent: true, words: 'typed', to: 12 }), message_id: 601, rand_id: '0.tmp' });
+
+    const messages = chat.all[0].messages;
+    expect(messages.map((m) => m.id)).toEqual([1, 601]);
+    expect(messages[1]).toMatchObject({ isLast: true, isMyLastMsg: true });
+  });
+
   it('a confirmation whose temporary id is gone adds nothing but succeeds', async () => {
     const { chat } = await setup([makeChat({ messages: [] })]);
     await expect(chat.add_message({ ...received({ sent: true }), rand_id: '0.gone' })).resolves.toBeUndefined();
@@ -496,6 +555,7 @@ describe('get_historic', () => {
   it.each([
     ['no conversation', []],
     ['a conversation without messages', [makeChat({ messages: [] })]],
+    ['a conversation whose first message is still on its way', [makeChat({ messages: [makeMessage({ id: '0.tmp', other: false })] })]],
   ])('fails at once and sends nothing for %s', async (_, chats) => {
     const { chat, service } = await setup(chats);
     await expect(chat.get_historic(12)).rejects.toBeUndefined();

@@ -10,7 +10,8 @@ import {
   isAcceptReply, isConversationReply, isHistoricReply, isIndexReply, isUnreadReply, type ConversationReply,
 } from '../records/chat-replies';
 import { NON_EXISTANT, PARTNER_IS_TYPING, PRESENT_BUT_NOT_IN_APP, type ChatBadge, type ChatLookup } from './chat-lookup';
-import { markTails } from './tail';
+import { isPending, withPending } from './pending';
+import { markTails, removeMessageAt } from './tail';
 
 /** A partner id: the `other_user_id` of a conversation, as a number or its decimal text. */
 export type PartnerId = number | string;
@@ -65,6 +66,12 @@ export class Chat {
 
   fetch_index(): Promise<ChatRecord[]> {
     return this.api.get('/chats').then(checked(isIndexReply)).then((reply) => {
+      // The fresh records replace the old ones whole, except for own messages still on their way.
+      const waiting = this.all.flatMap((chat) => chat.messages.filter(isPending).map((m) => [chat.other_user_id, m] as const));
+      for (const fresh of reply.chats) {
+        const mine = waiting.filter(([partner]) => sameId(partner, fresh.other_user_id)).map(([, m]) => m);
+        if (mine.length > 0) fresh.messages = withPending([...new Set(mine)], fresh.messages);
+      }
       replaceContents(this.all, reply.chats);
       replaceContents(this.requests, reply.requests);
       this.badge.requests = reply.requests.length;
@@ -100,7 +107,8 @@ export class Chat {
       markTails(messages);
       // Only shown under own messages, so a conversation ending with the partner's shows none.
       if (messages.length > 0) messages[messages.length - 1].isMyLastMsg = true;
-      for (const chat of chats) replaceContents(chat.messages, messages);
+      // Own messages still waiting for the service (or not sent) stay after the fresh ones.
+      for (const chat of chats) replaceContents(chat.messages, withPending(chat.messages, messages));
       replaceContents(this.list_of_all_chats, reply.list_of_all_chats);
     });
   }
@@ -247,7 +255,8 @@ export class Chat {
   /** Older messages, put before the loaded ones. */
   get_historic(partner: PartnerId): Promise<void> {
     const chat = this.lookup(partner);
-    if (typeof chat === 'string' || chat.messages.length === 0) return Promise.reject();
+    // A first message still on its way has no service id to ask from.
+    if (typeof chat === 'string' || chat.messages.length === 0 || isPending(chat.messages[0])) return Promise.reject();
     const oldest = chat.messages[0].id;
     return this.api.get(apiPath`/chat_from/${partner}/${oldest}`).then(checked(isHistoricReply)).then((reply) => {
       chat.messages.unshift(...reply.chat.messages);
@@ -255,10 +264,20 @@ export class Chat {
   }
 }
 
-/** The service took a message the screen had shown under its temporary id. */
+/**
+ * The service took a message the screen had shown under its temporary id. Only the copy that is
+ * still the last own message takes the tail and the status line (two quick sends keep one of
+ * each); when a reload already brought the stored message, the waiting copy just goes.
+ */
 function confirmPending(messages: MessageRecord[], message: NewMessage, rand_id: string): void {
-  for (const pending of messages) {
+  const storedAlready = messages.some((m) => !isPending(m) && sameId(m.id, message.message_id));
+  for (let i = messages.length - 1; i >= 0; i--) {
+    const pending = messages[i];
     if (pending.id !== rand_id) continue;
+    if (storedAlready) {
+      removeMessageAt(messages, i);
+      continue;
+    }
     pending.words = message.words;
     pending.other = false;
     pending.to = message.to;
@@ -266,10 +285,11 @@ function confirmPending(messages: MessageRecord[], message: NewMessage, rand_id:
     pending.id = message.message_id;
     pending.picture = message.picture;
     pending.picture_thumbnail = message.picture_thumbnail;
-    pending.isLast = true;
     pending.messages_read = false;
-    pending.isMyLastMsg = true;
     delete pending.not_sent;
+    if (messages.slice(i + 1).some((m) => !m.other)) continue;
+    pending.isLast = true;
+    pending.isMyLastMsg = true;
   }
 }
 

@@ -4,6 +4,7 @@ import type { Chat, PartnerId } from './chat-store';
 import { checked } from '../core/api-client';
 import { removeWhere } from '../core/lists';
 import { isMessageReply } from '../records/chat-replies';
+import { removeMessageAt } from './tail';
 
 export const ALREADY_EXIST = 'already_exist';
 export const NON_EXISTENT = 'non_existent';
@@ -79,13 +80,8 @@ export class Message {
       const messages = chat.messages;
       for (let i = messages.length - 1; i >= 0; i--) {
         if (messages[i].id !== rand_id || messages[i].other) continue;
-        messages.splice(i, 1);
-        const before = messages[i - 1];
-        if (!before) continue;
-        const next = messages[i];
-        before.isLast = next === undefined || next.other !== before.other;
         // The message it hid ends the conversation again, with its status line.
-        if (next === undefined) before.isMyLastMsg = true;
+        removeMessageAt(messages, i);
       }
     }
     return Promise.resolve();

@@ -10,3 +10,16 @@ export function markTails(messages: MessageRecord[]): void {
     message.isLast = next === undefined || next.other !== message.other;
   });
 }
+
+/**
+ * Takes the message at `index` out: the one before takes the tail rule again, and when it now
+ * ends the conversation it carries the status line, as after a reload.
+ */
+export function removeMessageAt(messages: MessageRecord[], index: number): void {
+  messages.splice(index, 1);
+  const before = messages[index - 1];
+  if (!before) return;
+  const next = messages[index];
+  before.isLast = next === undefined || next.other !== before.other;
+  if (next === undefined) before.isMyLastMsg = true;
+}

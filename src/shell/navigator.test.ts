@@ -221,6 +221,26 @@ describe('opening a state', () => {
     expect(shown(nav)).toBe('tabs.profile_from_meet(2)');
   });
 
+  it.each([
+    ['"012" then 12', { id: '012' }, { id: 12 }],
+    ['12 then "0012"', { id: 12 }, { id: '0012' }],
+  ])('an id given as %s names one member: one screen, which gets "12", and the second opening does nothing', async (_, first, second) => {
+    const { nav, builds, checked } = await setup();
+    nav.go('tabs.profile_from_meet', first);
+    const guarded = checked.length;
+    nav.go('tabs.profile_from_meet', second);
+    expect(builds).toEqual(['tabs.profile_from_meet(12)']);
+    expect(checked).toHaveLength(guarded);
+  });
+
+  it('an address with a zero-padded id opens the screen of that id', async () => {
+    const { nav, bar } = await setup();
+    nav.go('tabs.profile_from_meet', { id: 7 });
+    nav.goAddress('/tab/profile_from_news/007');
+    expect(shown(nav)).toBe('tabs.profile_from_news(7)');
+    expect(bar.read()).toBe('/tab/profile_from_news/7');
+  });
+
   it('passes the guard for every change, and the redirect passes it too', async () => {
     const { nav, checked } = await setup({ storage: {} });
     nav.go('tabs.meet');

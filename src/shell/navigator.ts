@@ -1,3 +1,4 @@
+import { asId } from '../core/ids';
 import type { AddressBar, AddressWriteMode } from './address-bar';
 import type { NavigationGuard } from './guard';
 import { FALLBACK_STATE, TAB_STACKS, tabOfStack, type RouteTable, type ScreenState, type TabStack } from './route-table';
@@ -69,8 +70,14 @@ function stackOf(state: ScreenState): StackName {
   return state.stack ?? 'outside';
 }
 
+/**
+ * Ids are compared by number: "012" and 12 name one member, so they are one screen, and the
+ * screen gets the id in its plain decimal form. Anything else stays as given.
+ */
 function entryFor(state: ScreenState, param: string | undefined): ScreenEntry {
-  return param === undefined ? { state } : { state, param };
+  if (param === undefined) return { state };
+  const id = asId(param);
+  return { state, param: id === null ? param : String(id) };
 }
 
 function sameEntry(a: ScreenEntry, b: ScreenEntry): boolean {

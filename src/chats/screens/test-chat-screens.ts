@@ -1,0 +1,97 @@
+// Builds the chat screens over the real chat stores and a scripted fake service, with one
+// fake clock behind both the screen's timers and the platform's, as the app wires them.
+import { makeCore, SIGNED_IN } from '../../../test/harness';
+import { FakeCapture, FakeDialogs } from '../../platform/fakes';
+import { RouteTable } from '../../shell/route-table';
+import { ScreenScope, Scroller, type ScreenContext } from '../../shell/screen-context';
+import { Chat } from '../chat-store';
+import { Message } from '../message';
+import type { ChatRecord } from '../../records/chat';
+import type { ChatRequestRecord } from '../../records/chat-request';
+import { Typing } from '../typing';
+import type { PartnerRecord } from './chat-ctrl';
+
+export class RecordingScroller extends Scroller {
+  calls: string[] = [];
+  override toBottom(animated: boolean): void {
+    this.calls.push(animated ? 'bottom:animated' : 'bottom');
+  }
+  override resize(): void {
+    this.calls.push('resize');
+  }
+}
+
+export class RecordingNav {
+  opened: { name: string; params?: Record<string, unknown>; direction?: string }[] = [];
+  go(name: string, params?: Record<string, unknown>, options?: { direction?: string }): void {
+    this.opened.push({ name, params, direction: options?.direction });
+  }
+}
+
+export interface WorldOptions {
+  chats?: ChatRecord[];
+  requests?: ChatRequestRecord[];
+  listOfAllChats?: number[];
+  members?: PartnerRecord[];
+}
+
+export async function chatWorld(options: WorldOptions = {}) {
+  const core = await makeCore(SIGNED_IN);
+  const chat = new Chat(core.api, core.analytics, core.signals);
+  chat.all.push(...(options.chats ?? []));
+  chat.requests.push(...(options.requests ?? []));
+  chat.list_of_all_chats.push(...(options.listOfAllChats ?? []));
+  const message = new Message(core.api, chat);
+  const members = options.members ?? [];
+  const found: string[] = [];
+  const user = {
+    find: (id: number | string) => {
+      found.push(String(id));
+      const member = members.find((m) => String(m.id) === String(id));
+      return member ? Promise.resolve(member) : Promise.reject();
+    },
+    added: [] as unknown[],
+    add_others_not_in_meet(items: readonly unknown[]) {
+      this.added.push(...items);
+      return Promise.resolve();
+    },
+  };
+  const loader = { now: false, calls: [] as string[], show_loading() { this.now = true; this.calls.push('show'); }, remove_loading() { this.now = false; this.calls.push('remove'); } };
+  let random = 0.5;
+  const app = {
+    Chat: chat,
+    Message: message,
+    Typing: new Typing(core.api),
+    User: user,
+    Loader: loader,
+    api: core.api,
+    platform: { capture: new FakeCapture(), clock: core.clock, random: () => (random = (random * 7.31 + 0.137) % 1) },
+    nav: new RecordingNav(),
+    baseController: { tabBar: { hidden: false } },
+  };
+  const screens: ScreenScope[] = [];
+  function context(stateName: string, param?: string) {
+    const state = new RouteTable().byName(stateName);
+    if (!state) throw new Error(`no state ${stateName}`);
+    const scope = new ScreenScope(core.clock, core.signals);
+    screens.push(scope);
+    const ctx = {
+      state,
+      param,
+      app,
+      dialogs: new FakeDialogs(),
+      analytics: core.analytics,
+      scope,
+      scroller: new RecordingScroller(),
+    } satisfies ScreenContext<typeof app>;
+    return ctx;
+  }
+  return { ...core, app, chat, message, user, loader, found, context };
+}
+
+/** The typing requests sent so far, in order: "start:12", "stop:12". */
+export function typingSignals(service: { requests: { path: string; body?: Record<string, unknown> }[] }): string[] {
+  return service.requests
+    .filter((r) => r.path === '/typing/start' || r.path === '/typing/stop')
+    .map((r) => `${r.path.slice('/typing/'.length)}:${String(r.body?.other_user_id)}`);
+}
