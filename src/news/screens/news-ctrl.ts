@@ -206,6 +206,8 @@ export class NewsCtrl implements ScreenLogic {
         return;
       }
       this.error.message = '';
+      // From here the file is being read: no clean-up of the camera until the upload is over.
+      this.uploading = true;
       const send = await import('./news-send');
       await send.sendWithPicture(this, this.ctx.app, words, picture);
     } else if (words !== '') {
