@@ -62,7 +62,8 @@ describe('app boot', () => {
     const chain: string[] = [];
     page.on('request', (request) => {
       const path = new URL(request.url()).pathname;
-      if (request.url().startsWith(serviceUrl()) && request.method() === 'GET') chain.push(path.replace('/v7', ''));
+      // API requests only: the feed's pictures come from the service too.
+      if (request.url().startsWith(serviceUrl()) && request.method() === 'GET' && path.startsWith('/v7/')) chain.push(path.replace('/v7', ''));
     });
     await page.goto(appUrl('#/tab/news'));
     await waitForState(page, 'tabs.news');

@@ -63,6 +63,24 @@ describe('fetch', () => {
     await refresh;
     expect(t.post.all).toEqual([fresh]);
   });
+
+  it.each([
+    ['a later page', 2],
+    ['an earlier page 1', 1],
+  ])('%s asked before the latest page-1 request is not applied', async (_, page) => {
+    const t = await setup();
+    const stale = t.service.hold('GET', '/posts');
+    const early = t.post.fetch(page, false);
+    await stale.requested;
+    const liked = makePost({ words: 'liked' });
+    t.service.on('GET', '/posts', { body: { posts: [liked] } });
+    await t.post.fetch(1, true);
+    const old = makePost({ words: 'old' });
+    stale.release({ body: { posts: [old] } });
+    expect(await early).toEqual([old]);
+    expect(t.post.all.map((p) => p.words)).toEqual(['liked']);
+    expect(t.post.firstPage).toEqual({ requests: page === 1 ? 2 : 1, liked: true });
+  });
 });
 
 describe('fetch_comments', () => {

@@ -14,13 +14,22 @@ export function statusOf(error: unknown): number | undefined {
 /** The news feed: pages of posts, one post with its comments, new and deleted posts. */
 export class Post {
   all: PostRecord[] = [];
+  /** How many page-1 loads were asked for, and the filter of the latest: a feed's counter follows it. */
+  firstPage = { requests: 0, liked: false };
 
   constructor(private readonly api: ApiClient) {}
 
-  /** Page 1 replaces the feed, later pages are appended; resolves with the page's posts. */
+  /**
+   * Page 1 replaces the feed, later pages are appended; resolves with the page's posts. A reply
+   * to a request made before the latest page-1 request is not applied: it belongs to a list that
+   * was replaced since (another filter, perhaps).
+   */
   async fetch(page: number, liked?: boolean): Promise<PostRecord[]> {
+    if (page === 1) this.firstPage = { requests: this.firstPage.requests + 1, liked: liked === true };
+    const asked = this.firstPage.requests;
     const reply = await this.api.get('/posts', [['page', page], ['liked', liked === true]]);
     if (!isObject(reply) || !isListOf(reply.posts, isPostRecord)) throw unusableReply();
+    if (asked !== this.firstPage.requests) return reply.posts;
     putPage(this.all, reply.posts, page);
     return reply.posts;
   }

@@ -1,0 +1,256 @@
+import type { ApiClient } from '../../core/api-client';
+import { sameId } from '../../core/ids';
+import type { LocalStore } from '../../core/local-store';
+import type { Capture, CapturedPicture, Clock } from '../../platform/types';
+import type { ScreenLogic } from '../../shell/navigator';
+import type { ScreenContext } from '../../shell/screen-context';
+import type { User } from '../../account/user-store';
+import type { Like } from '../like-store';
+import type { Post } from '../post-store';
+import type { PostRecord } from '../../records/post';
+import { likeOnce, ownIdOf } from './like-rule';
+
+/** What the feed uses of the app graph. */
+export interface NewsApp {
+  nav: { go(name: string, params?: Record<string, unknown>): void };
+  LocalStore: Pick<LocalStore, 'get_value'>;
+  Post: Pick<Post, 'all' | 'fetch' | 'create' | 'create_with_picture' | 'deletePost' | 'firstPage'>;
+  Like: Pick<Like, 'post'>;
+  User: Pick<User, 'current' | 'add_others_not_in_meet' | 'self_update' | 'report_user' | 'block_user' | 'update_all'>;
+  Loader: { show_loading(): void; remove_loading(): void };
+  baseController: { tabBar: { hidden: boolean } };
+  api: Pick<ApiClient, 'upload'>;
+  platform: { capture: Capture; clock: Pick<Clock, 'now'> };
+}
+
+export interface FilterChoice {
+  id: 1 | 2;
+  label: 'All' | 'Liked';
+}
+
+const ALL: FilterChoice = { id: 1, label: 'All' };
+const LIKED: FilterChoice = { id: 2, label: 'Liked' };
+
+/** The compose capture: small, PNG, front camera. */
+export const COMPOSE_CAPTURE = { quality: 20, targetWidth: 400, targetHeight: 400, frontCamera: true } as const;
+
+export const NEED_WORDS = 'You should write something';
+
+/** The preview address: a file address gets "?" and the time so a new capture is never a cached one. */
+export function previewAddress(path: string, now: number): string {
+  return /^(blob|data):/i.test(path) ? path : `${path}?${now}`;
+}
+
+/** The News tab: the feed with its filter, paging, likes, post menu and the compose sheet. */
+export class NewsCtrl implements ScreenLogic {
+  readonly posts: NewsApp['Post'];
+  page = 1;
+  newsLiked = false;
+  readonly newsDropdownUnits: readonly FilterChoice[] = [ALL, LIKED];
+  newsDropdownUnit: FilterChoice = ALL;
+  new_post = { words: '' };
+  image = { temp: '' };
+  error = { message: '' };
+  alreadySending = false;
+  isProcessing = false;
+  myCurrentAvatar: string | null | undefined;
+  isUpdateAvatarFirst = true;
+  /** The compose sheet; created with the screen and reused for every post. */
+  sheet = { shown: false };
+  /** True while the feed is on show; the view restores its scroll place when it turns true. */
+  shown = false;
+
+  /** The capture behind `image.temp`; the upload sends this file. */
+  picture: CapturedPicture | null = null;
+  /** An upload is reading the captured file; cleaning up waits for it. */
+  uploading = false;
+  cleanupAfterUpload = false;
+  /** The page-1 request this screen's counter last followed. */
+  private firstPageSeen: number;
+
+  constructor(private readonly ctx: ScreenContext<NewsApp>) {
+    this.posts = ctx.app.Post;
+    this.myCurrentAvatar = ctx.app.LocalStore.get_value('avatar');
+    this.firstPageSeen = ctx.app.Post.firstPage.requests;
+  }
+
+  get ownId(): number | null {
+    return ownIdOf(this.ctx.app.LocalStore);
+  }
+
+  isOwn(post: PostRecord): boolean {
+    const own = this.ownId;
+    return own !== null && sameId(post.user.id, own);
+  }
+
+  before_enter(): void {
+    this.shown = true;
+    this.ctx.app.baseController.tabBar.hidden = false;
+    this.followFirstPage();
+    this.writeOwnAvatar();
+  }
+
+  after_enter(): void {
+    this.ctx.analytics.trackView('News Screen');
+  }
+
+  before_leave(): void {
+    this.shown = false;
+    this.image.temp = '';
+    this.picture = null;
+    this.cleanCamera();
+  }
+
+  newsDropdownChanged(choice: { id: number }): Promise<void> {
+    this.newsLiked = choice.id === LIKED.id;
+    this.newsDropdownUnit = this.newsLiked ? LIKED : ALL;
+    return this.doRefresh();
+  }
+
+  async doRefresh(): Promise<void> {
+    const { Post, User, Loader } = this.ctx.app;
+    this.page = 1;
+    Loader.show_loading();
+    const asked = Post.fetch(1, this.newsLiked);
+    this.firstPageSeen = Post.firstPage.requests;
+    try {
+      const posts = await asked;
+      await User.add_others_not_in_meet(posts).catch(() => undefined);
+    } catch {
+      // The feed stays as it was.
+    }
+    Loader.remove_loading();
+  }
+
+  async loadOlderPosts(): Promise<void> {
+    const { Post, Loader } = this.ctx.app;
+    this.followFirstPage();
+    Loader.show_loading();
+    this.page += 1;
+    try {
+      await Post.fetch(this.page, this.newsLiked);
+    } catch {
+      // The counter has moved on; the next scroll asks for the page after it.
+    }
+    Loader.remove_loading();
+  }
+
+  stateGoPostFromNews(post: PostRecord): void {
+    this.ctx.app.nav.go('tabs.post_from_news', { id: post.id });
+  }
+
+  openAuthor(post: PostRecord): void {
+    this.ctx.app.nav.go('tabs.profile_from_news', { id: post.user.id });
+  }
+
+  increment_likes(post: PostRecord, authorId: unknown): void {
+    likeOnce(post, authorId, this.ownId, this.ctx.app.Like);
+  }
+
+  async show_popup_remove_post(post: PostRecord): Promise<void> {
+    const menu = await import('./post-menu');
+    if (this.isOwn(post)) await menu.ownPostMenu(this.ctx.dialogs, this.ctx.app, post.id);
+    else await menu.othersPostMenu(this.ctx.dialogs, this.ctx.app.User, post.user.id);
+  }
+
+  open_modal(): void {
+    this.cleanCamera();
+    this.image.temp = '';
+    this.picture = null;
+    this.ctx.app.Loader.remove_loading();
+    this.sheet.shown = true;
+  }
+
+  close_modal(): void {
+    this.cleanCamera();
+    this.new_post.words = '';
+    this.image.temp = '';
+    this.picture = null;
+    this.error.message = '';
+    this.sheet.shown = false;
+  }
+
+  async chooseCameraType(): Promise<void> {
+    const choice = await this.ctx.dialogs.actionSheet({
+      buttons: [
+        { text: 'Take a picture', value: 'camera' },
+        { text: 'Choose from gallery', value: 'gallery' },
+        { text: 'Cancel', value: 'cancel', role: 'cancel' },
+      ],
+    });
+    if (choice === 'camera' || choice === 'gallery') await this.takePicture(choice);
+  }
+
+  async takePicture(source: 'camera' | 'gallery'): Promise<void> {
+    const { capture, clock } = this.ctx.app.platform;
+    let picture: CapturedPicture;
+    try {
+      picture = await capture.take({ source, ...COMPOSE_CAPTURE });
+    } catch {
+      return; // cancelled or refused: nothing changes
+    }
+    this.picture = picture;
+    this.image.temp = previewAddress(picture.path, clock.now());
+  }
+
+  async send_new_post(words: string): Promise<void> {
+    if (this.alreadySending) return;
+    this.alreadySending = true;
+    this.isProcessing = true;
+    const picture = this.image.temp !== '' ? this.picture : null;
+    if (picture !== null) {
+      if (words === '') {
+        this.isProcessing = false;
+        this.error.message = NEED_WORDS;
+        this.alreadySending = false;
+        return;
+      }
+      this.error.message = '';
+      // From here the file is being read: no clean-up of the camera until the upload is over.
+      this.uploading = true;
+      const send = await import('./news-send');
+      await send.sendWithPicture(this, this.ctx.app, words, picture);
+    } else if (words !== '') {
+      const send = await import('./news-send');
+      await send.sendWords(this, this.ctx.app, words);
+    } else {
+      this.alreadySending = false;
+      this.isProcessing = false;
+    }
+  }
+
+  /** Temporary files go only once no upload is reading them. */
+  cleanCamera(): void {
+    if (this.uploading) {
+      this.cleanupAfterUpload = true;
+      return;
+    }
+    this.cleanupAfterUpload = false;
+    this.ctx.app.platform.capture.cleanup().catch(() => undefined);
+  }
+
+  /** A page-1 load made elsewhere (a profile save) resets the counter and the filter to its own. */
+  private followFirstPage(): void {
+    const first = this.ctx.app.Post.firstPage;
+    if (first.requests === this.firstPageSeen) return;
+    this.firstPageSeen = first.requests;
+    this.page = 1;
+    this.newsLiked = first.liked;
+    this.newsDropdownUnit = first.liked ? LIKED : ALL;
+  }
+
+  /** The own avatar reaches the own posts of the feed on the first entry and after it changed. */
+  private writeOwnAvatar(): void {
+    const avatar = this.ctx.app.User.current.avatar;
+    if (!this.isUpdateAvatarFirst && avatar === this.myCurrentAvatar) return;
+    this.isUpdateAvatarFirst = false;
+    this.myCurrentAvatar = avatar;
+    // An avatar not loaded yet would blank the pictures the posts already carry.
+    if (typeof avatar !== 'string' || avatar === '' || avatar === 'null') return;
+    const own = this.ownId;
+    if (own === null) return;
+    for (const post of this.ctx.app.Post.all) {
+      if (sameId(post.user.id, own)) post.user.avatar.url = avatar;
+    }
+  }
+}
