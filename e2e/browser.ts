@@ -18,7 +18,9 @@ export async function closeBrowser(): Promise<void> {
 
 /** A fresh phone-sized browser profile, optionally with values already in the app's local store. */
 export async function phone(storage: Record<string, string> = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await (await browser()).newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true });
+  // QUORVA_COLOR_SCHEME=dark looks at the screens in the system's dark setting.
+  const colorScheme = process.env.QUORVA_COLOR_SCHEME === 'dark' ? 'dark' : 'light';
+  const context = await (await browser()).newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, colorScheme });
   if (Object.keys(storage).length > 0) {
     await context.addInitScript((values: Record<string, string>) => {
       // Only before the app first runs in this profile, so that a reload shows what the app stored.

@@ -275,9 +275,10 @@ describe('the chat list', () => {
     expect(await entry.locator('.preview').getAttribute('class')).toContain('unread');
     await snapBoth(phoneB.page, 'chats-unread');
 
-    // The partner typing: dots on the entry, "..." on the tab, and back to the count after.
+    // The partner typing: dots on the entry beside its preview, "..." on the tab, and back to the count after.
     await typingAs(a, b.id, 'start');
     await entry.locator('.typing-dots').waitFor();
+    expect(await entry.locator('.preview').textContent()).toBe('Ping from Avery');
     await expect.poll(() => chatsBadge(phoneB.page).textContent()).toBe('...');
     await snapBoth(phoneB.page, 'chats-typing');
     await typingAs(a, b.id, 'stop');

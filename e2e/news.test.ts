@@ -231,8 +231,10 @@ describe('post menu', () => {
     const { context, page } = await newsOf(member);
     await expect.poll(() => firstItem(page).locator('.news-words').textContent()).toBe(words);
     await firstItem(page).locator('.news-menu').click();
+    await page.locator('ion-action-sheet button').first().waitFor();
     expect(await page.locator('ion-action-sheet button').allTextContents()).toEqual(['Delete post', 'Cancel']);
     await actionSheetChoice(page, 'Delete post');
+    await page.locator('ion-alert').waitFor();
     expect(await page.locator('ion-alert .alert-message').textContent()).toBe('Are you sure you want to delete this post?');
     await alertAnswer(page, 'Yes');
     await expect.poll(() => shown(page).getByText(words).count()).toBe(0);
@@ -248,8 +250,10 @@ describe('post menu', () => {
     const { context, page } = await newsOf(member);
     await expect.poll(() => firstItem(page).locator('.news-words').textContent()).toBe(words[1]);
     await firstItem(page).locator('.news-menu').click();
+    await page.locator('ion-action-sheet button').first().waitFor();
     expect(await page.locator('ion-action-sheet button').allTextContents()).toEqual(['Report this user', 'Block this user', 'Cancel']);
     await actionSheetChoice(page, 'Block this user');
+    await page.locator('ion-alert').waitFor();
     expect(await page.locator('ion-alert .alert-title').textContent()).toBe('Block');
     await alertAnswer(page, 'Yes');
     await expect.poll(() => shown(page).locator('.news-words').allTextContents()).not.toContain(words[1]);

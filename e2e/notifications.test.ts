@@ -52,6 +52,9 @@ describe('notification lists', () => {
     await expect.poll(() => items.count()).toBe(2);
     expect(await items.locator('.notif-body').allTextContents()).toEqual([expect.stringContaining('Rio'), expect.stringContaining('Rio')]);
     expect(await shown(page).locator('.bell-badge').count()).toBe(0);
+    // The list's own bell is a plain mark: nothing to tap, nothing greyed out.
+    expect(await shown(page).locator('ion-header ion-button.bell, ion-header button[disabled], ion-header ion-button[disabled]').count()).toBe(0);
+    expect(await shown(page).locator('ion-header').getByRole('img', { name: 'Notifications' }).isVisible()).toBe(true);
     await snapBoth(page, 'notifications');
 
     const visit = items.filter({ hasText: /checked|visit/i }).first();

@@ -254,6 +254,10 @@ describe('Me', () => {
     await expect.poll(() => form.locator('.error-line').allTextContents()).toEqual(['this username has already been taken']);
     expect(await form.locator('input[name="username"]').inputValue()).toBe(`taken${taken.id}`);
     await snapBoth(page, 'update-error');
+    // The choice pills keep their words inside at the narrowest phones.
+    await page.setViewportSize({ width: 320, height: 640 });
+    const overflowing = await form.locator('.choice-option').evaluateAll((els) => els.filter((el) => el.scrollWidth > el.clientWidth).map((el) => el.textContent?.trim()));
+    expect(overflowing).toEqual([]);
     await context.close();
   });
 

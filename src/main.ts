@@ -1,5 +1,4 @@
-import { createApp as createVueApp, nextTick, reactive } from 'vue';
-import { IonicVue } from '@ionic/vue';
+import { createApp as createVueApp, nextTick, reactive, watch } from 'vue';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
@@ -8,19 +7,32 @@ import '@ionic/vue/css/palettes/dark.system.css';
 import './ui/theme.css';
 import { createAppGraph } from './create-app';
 import { readSettings } from './core/settings';
-import { createDevicePlatform, loadPhoneServices } from './platform/web';
-import { facebookForBuild } from './platform/local-facebook';
+import { LazyFacebook, chooseFacebook } from './platform/facebook-choice';
+import { whenIdle } from './platform/idle';
+import { startIonic } from './platform/ionic-setup';
 import { PusherRealtime } from './platform/pusher-realtime';
-import { BrowserAddressBar } from './shell/address-bar';
+import { createDevicePlatform, loadPhoneServices } from './platform/web';
+import { BrowserAddressBar } from './platform/browser-address-bar';
+import { RouteTable } from './shell/route-table';
+import { preloadView } from './shell/screen-registry';
 import { startApp } from './shell/start-app';
 import AppShell from './shell/AppShell.vue';
+import { leadsIntoTabs, statesAhead } from './screens-ahead';
 
+// Boot order: nothing is fetched before the first render (the browser's storage is read at
+// once, Home's and Loading's views ship with the entry); what a start needs next is fetched
+// while the first screen shows, and run when the page is idle.
 async function main() {
   const settings = readSettings(import.meta.env);
   const phone = await loadPhoneServices(settings.facebookGraphUrl);
+  // pusher-js starts when the page is idle, not between a reply of the loading chain and the next request.
+  const realtime = new PusherRealtime(undefined, (work) => whenIdle(work, 500));
   const platform = createDevicePlatform({
-    realtime: new PusherRealtime(),
-    facebook: facebookForBuild(settings.facebookGraphUrl, phone?.facebook ?? null),
+    realtime,
+    // The local stand-in loads with the first Facebook sign-in.
+    facebook: chooseFacebook(settings.facebookGraphUrl, phone?.facebook ?? null, (url) =>
+      new LazyFacebook(url, () => import('./platform/local-facebook').then((m) => new m.LocalFacebook(url))),
+    ),
     phone,
   });
   const app = await createAppGraph({
@@ -30,8 +42,40 @@ async function main() {
     reactive: (o) => reactive(o) as typeof o,
     afterRender: (fn) => void nextTick(() => requestAnimationFrame(fn)),
   });
-  createVueApp(AppShell, { app }).use(IonicVue, { mode: 'ios' }).mount('#app');
+  // A signed-in start connects within its first replies: its client's code comes in beside them.
+  if (app.LocalStore.has('api_key')) realtime.prefetch();
+
+  startIonic();
+  const frame = reactive({ tabsAhead: false });
+  createVueApp(AppShell, { app, frame }).mount('#app');
   startApp(app);
+  preloadAhead(app, frame);
+}
+
+/**
+ * After each move, once idle: the code of the screens one tap away, the tab frame before the
+ * tabs, and once a hidden sketch of a form, so the first tap into a form doesn't pay Ionic's
+ * first-render costs.
+ */
+function preloadAhead(app: Awaited<ReturnType<typeof createAppGraph>>, frame: { tabsAhead: boolean }) {
+  const table = new RouteTable();
+  let warmed = false;
+  watch(
+    () => app.nav.current?.state,
+    (state) => {
+      if (!state) return;
+      whenIdle(() => {
+        const now = app.nav.current?.state;
+        frame.tabsAhead = now !== undefined && leadsIntoTabs(now) && now.stack === undefined;
+        const loads = statesAhead(state, table).map((ahead) => preloadView(app.viewOf(ahead.logic)));
+        if (warmed) return;
+        void Promise.all([import('./platform/ionic-warm'), ...loads])
+          .then(([{ warmIonicForms }]) => whenIdle(() => (warmed ||= warmIonicForms())))
+          .catch(() => undefined); // a warm-up that can't load leaves the first tap as it is
+      });
+    },
+    { immediate: true },
+  );
 }
 
 void main();

@@ -4,8 +4,6 @@ import { NOT_BUILT_YET, appScreens } from './screens';
 import { accountScreens } from './account/screens';
 import { chatScreens } from './chats/screens';
 import { newsScreens } from './news/screens';
-import { notificationScreens } from './notifications/screens';
-import { peopleScreens } from './people/screens';
 
 describe('the app registry', () => {
   const logicNames = new Set(SCREEN_STATES.filter((state) => !state.abstract).map((state) => state.logic));
@@ -15,9 +13,7 @@ describe('the app registry', () => {
   });
 
   it('lists as not built only units that no feature registers', () => {
-    const built = new Set(
-      [accountScreens, chatScreens, newsScreens, notificationScreens, peopleScreens].flatMap((screens) => Object.keys(screens)),
-    );
+    const built = new Set([...Object.keys(accountScreens), ...Object.keys(chatScreens), ...Object.keys(newsScreens)]);
     expect(NOT_BUILT_YET.filter((name) => built.has(name))).toEqual([]);
   });
 });

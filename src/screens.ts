@@ -13,8 +13,8 @@ export const NOT_BUILT_YET: readonly string[] = [];
 export const appScreens = {
   ...placeholderScreens(NOT_BUILT_YET),
   ...accountScreens,
+  ...chatScreens,
   ...peopleScreens,
   ...notificationScreens,
   ...newsScreens,
-  ...chatScreens,
 };

@@ -1,5 +1,5 @@
-// Device services through Capacitor; each plugin also works in the browser, except where noted.
-import { Capacitor } from '@capacitor/core';
+// Device services through Capacitor, for the phone app only: loaded with the phone services, so
+// a browser build carries none of Capacitor (it has ./browser-services instead).
 import { Preferences } from '@capacitor/preferences';
 import { Network } from '@capacitor/network';
 import { App } from '@capacitor/app';
@@ -7,10 +7,8 @@ import { Geolocation as CapGeolocation } from '@capacitor/geolocation';
 import { Keyboard as CapKeyboard } from '@capacitor/keyboard';
 import { StatusBar as CapStatusBar, Style } from '@capacitor/status-bar';
 import type {
-  AppLifecycle, Clock, Geolocation, GeoPosition, KeyValueBackend, Keyboard, Reachability, StatusBar, TimerHandle,
+  AppLifecycle, Geolocation, GeoPosition, KeyValueBackend, Keyboard, Reachability, StatusBar,
 } from './types';
-
-export const isNative = (): boolean => Capacitor.isNativePlatform();
 
 export class PreferencesKeyValue implements KeyValueBackend {
   async load(): Promise<Record<string, string>> {
@@ -85,23 +83,10 @@ function topOverlay(): Overlay | null {
 
 export class DeviceLifecycle implements AppLifecycle {
   onResume(listener: () => void): () => void {
-    if (isNative()) {
-      const handle = App.addListener('resume', listener);
-      return () => void handle.then((h) => h.remove());
-    }
-    // In a browser, coming back to a hidden tab is the nearest thing to a resume.
-    let hidden = document.visibilityState === 'hidden';
-    const onVisibility = () => {
-      const nowHidden = document.visibilityState === 'hidden';
-      if (hidden && !nowHidden) listener();
-      hidden = nowHidden;
-    };
-    document.addEventListener('visibilitychange', onVisibility);
-    return () => document.removeEventListener('visibilitychange', onVisibility);
+    const handle = App.addListener('resume', listener);
+    return () => void handle.then((h) => h.remove());
   }
   onBackButton(listener: () => void): () => void {
-    // A browser has its own Back, which the address bar follows.
-    if (!isNative()) return () => undefined;
     const handle = App.addListener('backButton', () => {
       // An open sheet or dialog closes first, as its own cancel would.
       const overlay = topOverlay();
@@ -111,22 +96,10 @@ export class DeviceLifecycle implements AppLifecycle {
     return () => void handle.then((h) => h.remove());
   }
   exitApp(): void {
-    if (isNative()) void App.exitApp().catch(() => undefined);
+    void App.exitApp().catch(() => undefined);
   }
   ready(): Promise<void> {
     if (document.readyState !== 'loading') return Promise.resolve();
     return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
-  }
-}
-
-export class WindowClock implements Clock {
-  now() {
-    return Date.now();
-  }
-  setTimeout(callback: () => void, ms: number): TimerHandle {
-    return window.setTimeout(callback, ms);
-  }
-  clearTimeout(handle: TimerHandle) {
-    window.clearTimeout(handle as number);
   }
 }

@@ -1,4 +1,4 @@
-import { isNative } from './capacitor-services';
+import { isNative } from './native-check';
 import type { Capture, CapturedPicture, CaptureOptions } from './types';
 
 /** Fits the picture inside the target box (never enlarging) and re-encodes it as PNG. */

@@ -1,11 +1,11 @@
 // The device's Facebook sign-in when the app runs against the local service: its Graph stand-in
 // under "/graph" hands out demo identities, and a small consent dialog plays Facebook's own.
+import { FACEBOOK_GRAPH_HOST, chooseFacebook } from './facebook-choice';
 import { IonicDialogs } from './ionic-dialogs';
 import { FetchHttp } from './web-http';
 import type { Dialogs, FacebookLoginStatus, FacebookService, Http } from './types';
 
-/** Facebook's own Graph address; any other one is the local stand-in. */
-export const FACEBOOK_GRAPH_HOST = 'graph.facebook.com';
+export { FACEBOOK_GRAPH_HOST };
 
 interface Session {
   accessToken: string;
@@ -97,12 +97,5 @@ export class LocalFacebook implements FacebookService {
  * own; then the phone's Facebook SDK (`device`), and none in a browser.
  */
 export function facebookForBuild(graphUrl: string, device: FacebookService | null): FacebookService | null {
-  let host: string;
-  try {
-    host = new URL(graphUrl).hostname;
-  } catch {
-    return null;
-  }
-  if (host !== FACEBOOK_GRAPH_HOST) return new LocalFacebook(graphUrl);
-  return device;
+  return chooseFacebook(graphUrl, device, (url) => new LocalFacebook(url));
 }

@@ -48,3 +48,21 @@ describe('PusherRealtime before the client has loaded', () => {
     expect(client.state).toBe('unavailable');
   });
 });
+
+describe('PusherRealtime run later', () => {
+  it('starts no client before its scheduler runs, then connects with what was subscribed meanwhile', async () => {
+    const fake = new FakeRealtime();
+    let run: (() => void) | null = null;
+    const realtime = new PusherRealtime(
+      () => Promise.resolve((o: RealtimeOptions) => fake.create(o)),
+      (work) => (run = work),
+    );
+    const client = realtime.create(OPTIONS);
+    client.subscribe('private-a');
+    await settle();
+    expect(fake.clients).toHaveLength(0);
+    run!();
+    await settle();
+    expect(fake.latest!.channels.map((c) => c.name)).toEqual(['private-a']);
+  });
+});

@@ -2,20 +2,44 @@ import type { RealtimeChannel, RealtimeClient, RealtimeFactory, RealtimeOptions 
 
 type Binding = readonly [event: string, handler: (data: unknown) => void];
 
+const loadPusherClient = () => import('./pusher-client').then((m) => m.createPusherClient);
+
+/** Where the build tells the page the realtime client's module is (see vite.config.ts). */
+const MODULE_META = 'meta[name="quorva-realtime-module"]';
+
 /**
  * Realtime clients over pusher-js, which loads with the first connection rather than with the
  * first screen. Until it has loaded, subscriptions and binds wait and the state is "initialized".
+ * `later` decides when the module is evaluated (e.g. once the page is idle), so that the ~100 ms
+ * pusher-js takes to start does not fall between a reply and the request after it.
  */
 export class PusherRealtime implements RealtimeFactory {
-  constructor(private readonly load = () => import('./pusher-client').then((m) => m.createPusherClient)) {}
+  constructor(
+    private readonly load = loadPusherClient,
+    private readonly later: (work: () => void) => void = (work) => work(),
+  ) {}
+
+  /** Fetches (and compiles) the client's module now, without running it: for a start that will connect soon. */
+  prefetch(): void {
+    if (typeof document === 'undefined') return;
+    const href = document.querySelector<HTMLMetaElement>(MODULE_META)?.content;
+    if (!href || document.querySelector(`link[rel="modulepreload"][href="${href}"]`)) return;
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.href = href;
+    link.crossOrigin = '';
+    document.head.appendChild(link);
+  }
 
   create(options: RealtimeOptions): RealtimeClient {
     let real: RealtimeClient | null = null;
     let state = 'initialized';
     let closed = false;
     const waiting: ((client: RealtimeClient) => void)[] = [];
-    this.load()
+    new Promise<void>((resolve) => this.later(resolve))
+      .then(() => (closed ? null : this.load()))
       .then((createClient) => {
+        if (!createClient) return;
         if (closed) return;
         real = createClient(options);
         for (const run of waiting.splice(0)) run(real);

@@ -185,6 +185,24 @@ export interface Clock {
   clearTimeout(handle: TimerHandle): void;
 }
 
+export type AddressWriteMode = 'push' | 'replace';
+
+/**
+ * Where the shown screen's address lives; addresses are paths such as "/tab/meet". Each entry the
+ * app writes carries the navigator's history era, which grows each time the history is cleared,
+ * so an entry from before a clearing can be told apart when Back returns to it.
+ */
+export interface AddressBar {
+  read(): string;
+  /** Records the app's own change; it does not come back through `onChange`. */
+  write(address: string, mode: AddressWriteMode, era?: number): void;
+  /**
+   * Changes made from outside the app: back/forward buttons, a typed or linked address. `era` is
+   * the one the entry was written with, null for an entry the app did not write.
+   */
+  onChange(listener: (address: string, era: number | null) => void): () => void;
+}
+
 export interface Platform {
   http: Http;
   uploader: Uploader;

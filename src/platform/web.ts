@@ -1,26 +1,46 @@
-// The real platform: Capacitor plugins on a phone, their web implementations in a browser.
-import { DeviceCapture } from './capture';
-import {
-  DeviceGeolocation, DeviceLifecycle, NativeKeyboard, NativeStatusBar, NetworkReachability, PreferencesKeyValue,
-  WindowClock, isNative,
-} from './capacitor-services';
+// The real platform: Capacitor plugins on a phone, the browser's own APIs in a browser.
+import { BrowserGeolocation, BrowserKeyValue, BrowserLifecycle, BrowserReachability, WindowClock } from './browser-services';
 import { IonicDialogs } from './ionic-dialogs';
+import { LazyCapture } from './lazy-capture';
+import { isNative } from './native-check';
 import { GtagAnalytics } from './web-analytics';
 import { FetchHttp, FormUploader } from './web-http';
-import type { FacebookService, Platform, PushService, RealtimeFactory, SecureBackend } from './types';
+import type {
+  AppLifecycle, FacebookService, Geolocation, Keyboard, KeyValueBackend, Platform, PushService, Reachability,
+  RealtimeFactory, SecureBackend, StatusBar,
+} from './types';
 
 /** What only a phone has; absent in a browser. */
 export interface PhoneServices {
   secure: SecureBackend;
   push: PushService;
   facebook: FacebookService;
+  keyValue: KeyValueBackend;
+  reachability: Reachability;
+  geolocation: Geolocation;
+  lifecycle: AppLifecycle;
+  keyboard: Keyboard;
+  statusBar: StatusBar;
 }
 
-/** Loaded only on a phone, so the browser build carries none of the phone SDKs. */
+/** Loaded only on a phone, so the browser build carries none of the phone SDKs nor Capacitor. */
 export async function loadPhoneServices(graphUrl: string): Promise<PhoneServices | null> {
   if (!isNative()) return null;
-  const { DeviceFacebook, KeychainSecure, OneSignalPush } = await import('./native-services');
-  return { secure: new KeychainSecure(), push: new OneSignalPush(), facebook: new DeviceFacebook(graphUrl, new FetchHttp()) };
+  const [{ DeviceFacebook, KeychainSecure, OneSignalPush }, device] = await Promise.all([
+    import('./native-services'),
+    import('./capacitor-services'),
+  ]);
+  return {
+    secure: new KeychainSecure(),
+    push: new OneSignalPush(),
+    facebook: new DeviceFacebook(graphUrl, new FetchHttp()),
+    keyValue: new device.PreferencesKeyValue(),
+    reachability: new device.NetworkReachability(),
+    geolocation: new device.DeviceGeolocation(),
+    lifecycle: new device.DeviceLifecycle(),
+    keyboard: new device.NativeKeyboard(),
+    statusBar: new device.NativeStatusBar(),
+  };
 }
 
 export function createDevicePlatform(options: {
@@ -28,23 +48,24 @@ export function createDevicePlatform(options: {
   facebook: FacebookService | null;
   phone: PhoneServices | null;
 }): Platform {
-  const native = isNative();
+  const { phone } = options;
   return {
     http: new FetchHttp(),
     uploader: new FormUploader(),
-    keyValue: new PreferencesKeyValue(),
+    // In a browser, localStorage itself: the first screen reads it without loading a plugin chunk.
+    keyValue: phone?.keyValue ?? new BrowserKeyValue(window.localStorage),
     // A browser has no protected storage: there the account key stays with the other values.
-    secure: options.phone?.secure ?? null,
-    reachability: new NetworkReachability(),
+    secure: phone?.secure ?? null,
+    reachability: phone?.reachability ?? new BrowserReachability(window),
     realtime: options.realtime,
-    push: options.phone?.push ?? null,
-    geolocation: new DeviceGeolocation(),
-    capture: new DeviceCapture(),
+    push: phone?.push ?? null,
+    geolocation: phone?.geolocation ?? new BrowserGeolocation(),
+    capture: new LazyCapture(),
     facebook: options.facebook,
     analytics: new GtagAnalytics(),
-    keyboard: native ? new NativeKeyboard() : null,
-    statusBar: native ? new NativeStatusBar() : null,
-    lifecycle: new DeviceLifecycle(),
+    keyboard: phone?.keyboard ?? null,
+    statusBar: phone?.statusBar ?? null,
+    lifecycle: phone?.lifecycle ?? new BrowserLifecycle(),
     dialogs: new IonicDialogs(),
     clock: new WindowClock(),
     random: Math.random,

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { BrowserAddressBar } from './address-bar';
+import { BrowserAddressBar } from '../platform/browser-address-bar';
 import { MemoryAddressBar } from '../../test/memory-address-bar';
 
 function nextHashChange(): Promise<void> {

@@ -12,9 +12,27 @@ export interface ScreenDefinition<App = never> {
 
 export type ScreenRegistry<App = never> = Readonly<Record<string, ScreenDefinition<App>>>;
 
-/** A view fetched with its first use, so the first screen ships only what it shows. */
+const preloaders = new WeakMap<Component, () => Promise<unknown>>();
+
+/** A view fetched with its first use (or `preloadView`), so the first screen ships only what it shows. */
 export function lazyView(loader: () => Promise<{ default: Component }>): Component {
-  return defineAsyncComponent({ loader, delay: 0 });
+  let loading: Promise<{ default: Component }> | null = null;
+  const once = () => {
+    loading ??= loader().catch((error: unknown) => {
+      loading = null; // a failed fetch may be tried again
+      throw error;
+    });
+    return loading;
+  };
+  const view = defineAsyncComponent({ loader: once, delay: 0 });
+  preloaders.set(view, once);
+  return view;
+}
+
+/** Starts fetching a lazy view's code ahead of its first use; a view that ships with the entry needs nothing. */
+export function preloadView(view: Component | null): Promise<void> {
+  const load = preloaders.get(view as Component);
+  return load ? load().then(() => undefined, () => undefined) : Promise.resolve();
 }
 
 /** Shows the state's name; every state can be opened before its screen exists. */

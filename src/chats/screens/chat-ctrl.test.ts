@@ -3,7 +3,7 @@ import { settle } from '../../../test/fake-service';
 import { makeChat, makeMember, makeMessage } from '../../../test/fixtures-chats';
 import type { ChatRecord } from '../../records/chat';
 import { ChatCtrl } from './chat-ctrl';
-import { chatWorld, typingSignals, type RecordingScroller, type WorldOptions } from './test-chat-screens';
+import { chatWorld, typingSignals, type RecordingScroller, type WorldOptions } from '../../../test/chat-screens';
 
 const conversationReply = (chat: ChatRecord, list = [chat.other_user_id]) => ({ body: { chat, list_of_all_chats: list } });
 const storedReply = (id: number, words: string, extra = {}) => ({
@@ -316,6 +316,23 @@ describe('a send that fails', () => {
 });
 
 describe('typing signals', () => {
+  it.each([
+    ['a failed first message', { members: [{ id: 12, first_name: 'Grace' }] }, false],
+    ['a send into a conversation removed meanwhile', { chats: [makeChat()] }, true],
+  ])('text put back into the input after %s starts typing again, and leaving stops it', async (_, options: WorldOptions, removed) => {
+    const { ctrl, service, chat, leave } = await open(options);
+    const held = service.hold('POST', '/chat/12/message');
+    ctrl.setMessage('lost words');
+    ctrl.sendMessage();
+    if (removed) await chat.remove_from_other(12);
+    held.release('no-network');
+    await settle();
+    expect(ctrl.data.message).toBe('lost words');
+    expect(typingSignals(service)).toEqual(['start:12', 'stop:12', 'start:12']);
+    leave();
+    expect(typingSignals(service)).toEqual(['start:12', 'stop:12', 'start:12', 'stop:12']);
+  });
+
   it.each([
     ['typing a first character', ['h'], ['start:12']],
     ['typing on', ['h', 'he', 'hel'], ['start:12']],

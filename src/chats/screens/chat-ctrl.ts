@@ -254,7 +254,8 @@ export class ChatCtrl implements ScreenLogic {
     if (shownInStore || this.data.message !== '' || this.left) return;
     void Message.drop(rand).catch(() => undefined);
     this.dropShownCopy(rand);
-    this.data.message = text;
+    // Through the input's own change, so the partner sees typing again, as for typed text.
+    this.setMessage(text);
   }
 
   /** The copy may sit in a record the store no longer holds, which the store's drop can't reach. */

@@ -4,7 +4,7 @@ import { deferred } from '../../../test/screen-context';
 import { copy, makeChat, makeIndexReply, makeMember, makeRequest } from '../../../test/fixtures-chats';
 import { ChatsCtrl } from './chats-ctrl';
 import { RequestCtrl } from './request-ctrl';
-import { chatWorld, type WorldOptions } from './test-chat-screens';
+import { chatWorld, type WorldOptions } from '../../../test/chat-screens';
 
 async function chatList(options: WorldOptions = {}) {
   const world = await chatWorld(options);

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { makeOwnRecord, makePost, makeUser } from '../../../test/fixtures';
 import { settle } from '../../../test/fake-service';
 import { newsWorld, type NewsWorld } from '../../../test/news-world';
-import { NEED_WORDS, NewsCtrl, UPLOAD_FAILED } from './news-ctrl';
+import { NEED_WORDS, NewsCtrl } from './news-ctrl';
+import { UPLOAD_FAILED } from './news-send';
 
 async function feed(setup: (w: NewsWorld) => void = () => undefined) {
   const w = await newsWorld();

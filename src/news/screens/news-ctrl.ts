@@ -1,4 +1,4 @@
-import { asFieldMessages, type ApiClient } from '../../core/api-client';
+import type { ApiClient } from '../../core/api-client';
 import { sameId } from '../../core/ids';
 import type { LocalStore } from '../../core/local-store';
 import type { Capture, CapturedPicture, Clock } from '../../platform/types';
@@ -35,17 +35,10 @@ const LIKED: FilterChoice = { id: 2, label: 'Liked' };
 export const COMPOSE_CAPTURE = { quality: 20, targetWidth: 400, targetHeight: 400, frontCamera: true } as const;
 
 export const NEED_WORDS = 'You should write something';
-export const UPLOAD_FAILED = 'There was a problem. Try again!';
 
 /** The preview address: a file address gets "?" and the time so a new capture is never a cached one. */
 export function previewAddress(path: string, now: number): string {
   return /^(blob|data):/i.test(path) ? path : `${path}?${now}`;
-}
-
-/** The first reason the service gave for refusing the words, or empty text. */
-export function refusedWordsText(body: unknown): string {
-  const message = typeof body === 'object' && body !== null ? (body as { message?: unknown }).message : undefined;
-  return asFieldMessages(message)?.words?.[0] ?? '';
 }
 
 /** The News tab: the feed with its filter, paging, likes, post menu and the compose sheet. */
@@ -68,9 +61,10 @@ export class NewsCtrl implements ScreenLogic {
   shown = false;
 
   /** The capture behind `image.temp`; the upload sends this file. */
-  private picture: CapturedPicture | null = null;
-  private uploading = false;
-  private cleanupAfterUpload = false;
+  picture: CapturedPicture | null = null;
+  /** An upload is reading the captured file; cleaning up waits for it. */
+  uploading = false;
+  cleanupAfterUpload = false;
   /** The page-1 request this screen's counter last followed. */
   private firstPageSeen: number;
 
@@ -154,8 +148,9 @@ export class NewsCtrl implements ScreenLogic {
   }
 
   async show_popup_remove_post(post: PostRecord): Promise<void> {
-    if (this.isOwn(post)) await this.ownPostMenu(post);
-    else await this.othersPostMenu(post);
+    const menu = await import('./post-menu');
+    if (this.isOwn(post)) await menu.ownPostMenu(this.ctx.dialogs, this.ctx.app, post.id);
+    else await menu.othersPostMenu(this.ctx.dialogs, this.ctx.app.User, post.user.id);
   }
 
   open_modal(): void {
@@ -211,115 +206,27 @@ export class NewsCtrl implements ScreenLogic {
         return;
       }
       this.error.message = '';
-      await this.sendWithPicture(words, picture);
+      // From here the file is being read: no clean-up of the camera until the upload is over.
+      this.uploading = true;
+      const send = await import('./news-send');
+      await send.sendWithPicture(this, this.ctx.app, words, picture);
     } else if (words !== '') {
-      await this.sendWords(words);
+      const send = await import('./news-send');
+      await send.sendWords(this, this.ctx.app, words);
     } else {
       this.alreadySending = false;
       this.isProcessing = false;
     }
-  }
-
-  private async sendWithPicture(words: string, picture: CapturedPicture): Promise<void> {
-    const { api, Post } = this.ctx.app;
-    this.uploading = true;
-    let posted = false;
-    try {
-      const reply = await api.upload('/posts', picture, { words });
-      await Post.create_with_picture(reply);
-      posted = true;
-    } catch {
-      posted = false;
-    }
-    this.uploading = false;
-    if (posted) {
-      this.isProcessing = false;
-      this.finishSent(words);
-      this.image.temp = '';
-      this.picture = null;
-      this.cleanCamera();
-    } else {
-      // The words stay for another try; the picture is chosen again.
-      this.error.message = UPLOAD_FAILED;
-      this.image.temp = '';
-      this.picture = null;
-      this.alreadySending = false;
-      this.isProcessing = false;
-    }
-    if (this.cleanupAfterUpload) this.cleanCamera();
-  }
-
-  private async sendWords(words: string): Promise<void> {
-    try {
-      await this.ctx.app.Post.create(words);
-    } catch (body) {
-      this.error.message = refusedWordsText(body);
-      this.alreadySending = false;
-      this.isProcessing = false;
-      return;
-    }
-    this.isProcessing = false;
-    this.finishSent(words);
-  }
-
-  /** Hides the sheet; words typed since the send began stay. */
-  private finishSent(words: string): void {
-    this.sheet.shown = false;
-    if (this.new_post.words === words) this.new_post.words = '';
-    this.error.message = '';
-    this.alreadySending = false;
   }
 
   /** Temporary files go only once no upload is reading them. */
-  private cleanCamera(): void {
+  cleanCamera(): void {
     if (this.uploading) {
       this.cleanupAfterUpload = true;
       return;
     }
     this.cleanupAfterUpload = false;
     this.ctx.app.platform.capture.cleanup().catch(() => undefined);
-  }
-
-  private async ownPostMenu(post: PostRecord): Promise<void> {
-    const { dialogs } = this.ctx;
-    const choice = await dialogs.actionSheet({
-      buttons: [
-        { text: 'Delete post', value: 'delete', role: 'destructive' },
-        { text: 'Cancel', value: 'cancel', role: 'cancel' },
-      ],
-    });
-    if (choice !== 'delete') return;
-    const sure = await dialogs.confirm({ header: 'Delete', message: 'Are you sure you want to delete this post?', cancelText: 'No', okText: 'Yes' });
-    if (!sure) return;
-    const { Post, User } = this.ctx.app;
-    try {
-      await Post.deletePost(post.id);
-    } catch {
-      return;
-    }
-    await User.self_update().catch(() => undefined);
-  }
-
-  private async othersPostMenu(post: PostRecord): Promise<void> {
-    const { dialogs } = this.ctx;
-    const { User } = this.ctx.app;
-    const authorId = post.user.id;
-    const choice = await dialogs.actionSheet({
-      buttons: [
-        { text: 'Report this user', value: 'report' },
-        { text: 'Block this user', value: 'block' },
-        { text: 'Cancel', value: 'cancel', role: 'cancel' },
-      ],
-    });
-    if (choice === 'report') {
-      const sure = await dialogs.confirm({ header: 'Report', message: 'Are you sure you want to report this user?', cancelText: 'No', okText: 'Yes' });
-      if (sure) await User.report_user(authorId);
-    } else if (choice === 'block') {
-      const sure = await dialogs.confirm({ header: 'Block', message: 'Are you sure you want to block this user?', cancelText: 'No', okText: 'Yes' });
-      if (!sure) return;
-      await User.block_user(authorId);
-      await User.update_all(1, false).catch(() => undefined);
-    }
   }
 
   /** A page-1 load made elsewhere (a profile save) resets the counter and the filter to its own. */

@@ -75,6 +75,13 @@ describe('paging', () => {
     expect(pagesAsked(t)).toEqual([2, 3]);
   });
 
+  it('on an empty list an empty page ends paging for good', async () => {
+    const t = await setup();
+    t.service.on('GET', '/in_app_notifications', { body: { notifications: [] } });
+    await t.ctrl.loadMore();
+    expect(t.ctrl.moreNotifToLoad()).toBe(false);
+  });
+
   it('after paging ended a refresh brings back page 1 and the next load-more asks for page 2', async () => {
     const t = await setup();
     t.service.once('GET', '/in_app_notifications', { body: { notifications: [] } });
@@ -84,6 +91,24 @@ describe('paging', () => {
     await t.ctrl.loadMore();
     expect(pagesAsked(t)).toEqual([2, 1, 2]);
     expect(t.loader.now).toBe(false);
+  });
+
+  it.each([
+    ['while paging', [2, 3], true],
+    ['after paging ended', [2, 3, 4], false],
+  ])('a page-1 reload made elsewhere (resume, reconnection) %s starts paging again at page 2', async (_, before, open) => {
+    const t = await setup();
+    // Page 4 is the end of the list.
+    t.service.on('GET', '/in_app_notifications', (request) => ({
+      body: { notifications: new Map(request.query).get('page') === '4' ? [] : [makeNotification()] },
+    }));
+    for (let i = 0; i < before.length; i++) await t.ctrl.loadMore();
+    expect(t.ctrl.moreNotifToLoad()).toBe(open);
+    await t.notifications.get_index(1);
+    expect(t.ctrl.moreNotifToLoad()).toBe(true);
+    await t.ctrl.loadMore();
+    expect(pagesAsked(t)).toEqual([...before, 1, 2]);
+    expect(t.notifications.all).toHaveLength(2);
   });
 
   it('a failed page is asked for again, and paging stays possible', async () => {

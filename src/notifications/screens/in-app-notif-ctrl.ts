@@ -48,9 +48,12 @@ export class InAppNotifCtrl implements ScreenLogic {
   readonly word: TabWord;
   pager = 1;
   moreItemsAvailable = true;
+  /** The entries as this screen last paged them, to notice a page-1 load made elsewhere. */
+  private loaded = new WeakSet<object>();
 
   constructor(private readonly ctx: ScreenContext<InAppNotifApp>) {
     this.word = ORIGIN_WORDS[ctx.state.name] ?? 'meet';
+    this.remember();
   }
 
   get notifs(): NotificationRecord[] {
@@ -58,7 +61,16 @@ export class InAppNotifCtrl implements ScreenLogic {
   }
 
   moreNotifToLoad(): boolean {
-    return this.moreItemsAvailable;
+    return this.moreItemsAvailable || this.reloadedElsewhere;
+  }
+
+  /**
+   * A return to the foreground or a reconnection reloads page 1 while the list is open: none of
+   * the entries this screen paged is left, and paging starts again at page 2.
+   */
+  private get reloadedElsewhere(): boolean {
+    const all = this.notifs;
+    return this.pager > 1 && all.length > 0 && !all.some((n) => this.loaded.has(n));
   }
 
   after_enter(): void {
@@ -84,6 +96,7 @@ export class InAppNotifCtrl implements ScreenLogic {
     Loader.show_loading();
     try {
       await InAppNotifications.get_index(1);
+      this.remember();
     } catch {
       // The list stays as it was.
     } finally {
@@ -99,6 +112,10 @@ export class InAppNotifCtrl implements ScreenLogic {
    */
   async loadMore(): Promise<void> {
     const { InAppNotifications, Loader } = this.ctx.app;
+    if (this.reloadedElsewhere) {
+      this.pager = 1;
+      this.moreItemsAvailable = true;
+    }
     try {
       for (let asked = 0; asked < MAX_PAGES_PER_LOAD; asked++) {
         this.pager += 1;
@@ -114,11 +131,17 @@ export class InAppNotifCtrl implements ScreenLogic {
         // A refresh meanwhile started paging again; this page says nothing about it.
         if (page !== this.pager) return;
         this.moreItemsAvailable = result.count > 0;
-        if (result.count === 0 || this.dropCopies(result.count) > 0) return;
+        const fresh = result.count === 0 ? 0 : this.dropCopies(result.count);
+        this.remember();
+        if (result.count === 0 || fresh > 0) return;
       }
     } finally {
       Loader.remove_loading();
     }
+  }
+
+  private remember(): void {
+    this.loaded = new WeakSet(this.notifs);
   }
 
   /** Takes out of the page just appended what the list held before it; how many new ones stay. */

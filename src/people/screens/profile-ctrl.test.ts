@@ -94,6 +94,20 @@ describe('loading', () => {
     expect(t.ctrl.lines).toMatchObject({ gender: 'gender: Man', about: 'About me: full' });
   });
 
+  it.each([
+    ['fails', false],
+    ['brings no posts', true],
+  ])('says "no posts" only once the full record has answered, also when it %s', async (_, answers) => {
+    const t = await setup();
+    const held = t.service.hold('GET', '/user/42');
+    t.ctrl.before_enter();
+    await held.requested;
+    expect([t.ctrl.user, t.ctrl.saysNoPosts]).toEqual([t.first, false]);
+    held.release(answers ? { body: { ...t.first, posts: [] } } : { status: 500 });
+    await settle();
+    expect(t.ctrl.saysNoPosts).toBe(true);
+  });
+
   it('on the News tab the large picture follows the full record', async () => {
     const first = makeUser({ id: 42, avatar: makeAvatar({ url: 'https://p.test/a.png' }) });
     const t = await entered({ state: 'tabs.profile_from_news', first, full: { ...first, avatar: makeAvatar({ url: 'https://p.test/b.png' }), posts: [] } });

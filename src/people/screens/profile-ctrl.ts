@@ -67,6 +67,8 @@ export class ProfileCtrl implements ScreenLogic {
   isSearchingProfile = true;
   currentUserAvatar: string | null | undefined = undefined;
   drawn: DrawnOnce | null = null;
+  /** The full record with the posts is on its way. */
+  postsPending = false;
   private readonly targets: ProfileTargets;
   private readonly visit = new VisitTracker();
   /** A load that is running, or has brought the record; a failed one runs again at the next entry. */
@@ -96,6 +98,11 @@ export class ProfileCtrl implements ScreenLogic {
   /** The posts, hidden while blocked or on the own profile. */
   get posts(): PostRecord[] {
     return this.blocked_user ? [] : (this.user?.posts ?? []);
+  }
+
+  /** "No posts yet" only once the full record has answered, and only where posts show. */
+  get saysNoPosts(): boolean {
+    return this.user !== null && !this.blocked_user && !this.isSearchingProfile && !this.postsPending && this.posts.length === 0;
   }
 
   get showsFlag(): boolean {
@@ -155,11 +162,13 @@ export class ProfileCtrl implements ScreenLogic {
     }
     this.isSearchingProfile = false;
     this.show(found);
+    this.postsPending = true;
     try {
       this.show(await User.show_news_from_user(this.id));
     } catch {
       // The first record stays, with the posts it carries.
     } finally {
+      this.postsPending = false;
       Loader.remove_loading();
     }
   }

@@ -78,6 +78,17 @@ describe('own posts', () => {
     expect(t.service.requests.filter((r) => r.path === '/user/7')).toHaveLength(2);
   });
 
+  it('say there are none only once the first load has answered', async () => {
+    const t = await setup();
+    const held = t.service.hold('GET', '/user/7');
+    t.ctrl.before_enter();
+    await held.requested;
+    expect(t.ctrl.saysNoPosts).toBe(false);
+    held.release({ body: makeOwnRecord({ posts: [] }) });
+    await settle();
+    expect(t.ctrl.saysNoPosts).toBe(true);
+  });
+
   it('keep what the list held when the load fails, and clear the busy flag', async () => {
     const t = await setup();
     const earlier = makePost();

@@ -26,6 +26,8 @@ export interface SelfApp {
 export class SelfCtrl implements ScreenLogic {
   /** True from the "Log Out" tap until the service refuses it. */
   signingOut = false;
+  /** The first load of the own posts is on its way. */
+  postsPending = false;
   private postsLoaded = false;
 
   constructor(private readonly ctx: ScreenContext<SelfApp>) {}
@@ -40,6 +42,11 @@ export class SelfCtrl implements ScreenLogic {
 
   get posts(): PostRecord[] {
     return this.ctx.app.User.posts;
+  }
+
+  /** "No posts yet" only once the own posts have been asked for. */
+  get saysNoPosts(): boolean {
+    return !this.postsPending && this.posts.length === 0;
   }
 
   before_enter(): void {
@@ -85,12 +92,14 @@ export class SelfCtrl implements ScreenLogic {
     const { User, LocalStore, Loader } = this.ctx.app;
     const id = LocalStore.get_value('id');
     Loader.show_loading();
+    this.postsPending = true;
     try {
       const record = await User.show_news_from_user(id ?? '');
       User.posts.splice(0, User.posts.length, ...record.posts);
     } catch {
       // The list keeps what it held.
     } finally {
+      this.postsPending = false;
       Loader.remove_loading();
     }
   }

@@ -57,6 +57,7 @@ describe('save', () => {
     const body = t.service.last('POST', '/update')!.body!;
     expect(body).toMatchObject({ first_name: 'Augusta', last_name: 'Lovelace', username: 'ada', gender: 'Woman', interested_in: 'Men', bio: 'Hello' });
     expect(body.birthday).toBe(new Date(1990, 4, 17).toISOString());
+    expect(Object.keys(body).slice(0, 7)).toEqual(['first_name', 'last_name', 'username', 'birthday', 'gender', 'interested_in', 'bio']);
     expect(t.nav.opened).toEqual([{ name: 'tabs.me', params: {}, direction: 'back' }]);
     expect(t.ctrl.isProcessing).toBe(false);
   });

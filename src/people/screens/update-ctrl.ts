@@ -186,9 +186,10 @@ export class UpdateCtrl implements ScreenLogic {
   /** The seven fields; a choice left blank is not sent, so it can't wipe what the service holds. */
   private fieldsToSend(): Record<string, unknown> {
     const { first_name, last_name, username, birthday, gender, interested_in, bio } = this.form;
-    const fields: Record<string, unknown> = { first_name, last_name, username, birthday, bio };
+    const fields: Record<string, unknown> = { first_name, last_name, username, birthday };
     if (gender !== '') fields.gender = gender;
     if (interested_in !== '') fields.interested_in = interested_in;
+    fields.bio = bio;
     return fields;
   }
 }

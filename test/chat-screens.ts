@@ -1,15 +1,15 @@
 // Builds the chat screens over the real chat stores and a scripted fake service, with one
 // fake clock behind both the screen's timers and the platform's, as the app wires them.
-import { makeCore, SIGNED_IN } from '../../../test/harness';
-import { FakeCapture, FakeDialogs } from '../../platform/fakes';
-import { RouteTable } from '../../shell/route-table';
-import { ScreenScope, Scroller, type ScreenContext } from '../../shell/screen-context';
-import { Chat } from '../chat-store';
-import { Message } from '../message';
-import type { ChatRecord } from '../../records/chat';
-import type { ChatRequestRecord } from '../../records/chat-request';
-import { Typing } from '../typing';
-import type { PartnerRecord } from './chat-ctrl';
+import { makeCore, SIGNED_IN } from './harness';
+import { FakeCapture, FakeDialogs } from '../src/platform/fakes';
+import { RouteTable } from '../src/shell/route-table';
+import { ScreenScope, Scroller, type ScreenContext } from '../src/shell/screen-context';
+import { Chat } from '../src/chats/chat-store';
+import { Message } from '../src/chats/message';
+import type { ChatRecord } from '../src/records/chat';
+import type { ChatRequestRecord } from '../src/records/chat-request';
+import { Typing } from '../src/chats/typing';
+import type { PartnerRecord } from '../src/chats/screens/chat-ctrl';
 
 export class RecordingScroller extends Scroller {
   calls: string[] = [];

@@ -1,0 +1,287 @@
+// How close the first screens come to what the network allows. Builds the app against a local
+// service, serves it gzipped and opens it in Chromium at 4× CPU, 150 ms latency and 1.6 Mbps:
+//   - Home painted (cold profile), and a signed-in start to the Meet tab bar, each against its
+//     floor = bytes ÷ throughput + least round trips × latency, with the round trips it made;
+//   - a first and a repeated tap Home → Sign In.
+// A benchmark, not a test: it prints figures and fails only when a screen never shows.
+import { createServer, type Server } from 'node:http';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { build } from 'vite';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
+import { startService } from '../server/service';
+
+const LATENCY_MS = 150;
+const BYTES_PER_SECOND = 1_600_000 / 8;
+const CPU_SLOWDOWN = 4;
+/** The fewest sequential round trips each start can make: the page, then its scripts (and for a signed-in start the loading chain's five replies). */
+const LEAST_TRIPS = { home: 2, signedIn: 7 };
+const RUNS = Number(process.env.QUORVA_BENCH_RUNS ?? 3);
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.json': 'application/json',
+};
+
+/** A static server that gzips text as a production host would. */
+function serveStatic(root: string): Promise<{ server: Server; url: string }> {
+  const gzipped = new Map<string, Buffer>();
+  const server = createServer((request, response) => {
+    const path = normalize(decodeURIComponent((request.url ?? '/').split('?')[0]!)).replace(/^(\.\.[/\\])+/, '');
+    let file = join(root, path === '/' ? 'index.html' : path);
+    try {
+      if (!statSync(file).isFile()) file = join(root, 'index.html');
+    } catch {
+      file = join(root, 'index.html');
+    }
+    const type = TYPES[extname(file)] ?? 'application/octet-stream';
+    const headers: Record<string, string> = { 'Content-Type': type, 'Cache-Control': 'no-cache' };
+    let body: Buffer = readFileSync(file);
+    if (/text|svg|json/.test(type) && /gzip/.test(String(request.headers['accept-encoding'] ?? ''))) {
+      const cached = gzipped.get(file) ?? gzipSync(body, { level: 9 });
+      gzipped.set(file, cached);
+      body = cached;
+      headers['Content-Encoding'] = 'gzip';
+    }
+    response.writeHead(200, { ...headers, 'Content-Length': String(body.length) });
+    response.end(body);
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      resolve({ server, url: `http://127.0.0.1:${port}/` });
+    }),
+  );
+}
+
+interface Fetch {
+  id: string;
+  url: string;
+  sentAt: number;
+  finishedAt?: number;
+  bytes: number;
+}
+
+/** Records every request a page makes, in page-clock milliseconds (epoch). */
+class NetworkLog {
+  readonly fetches = new Map<string, Fetch>();
+  private offset: number | null = null;
+
+  constructor(cdp: CDPSession) {
+    cdp.on('Network.requestWillBeSent', (e) => {
+      this.offset ??= e.wallTime * 1000 - e.timestamp * 1000;
+      if (!/^https?:/.test(e.request.url) || e.request.url.endsWith('/favicon.svg')) return;
+      this.fetches.set(e.requestId, { id: e.requestId, url: e.request.url, sentAt: this.epoch(e.timestamp), bytes: 0 });
+    });
+    cdp.on('Network.loadingFinished', (e) => {
+      const fetch = this.fetches.get(e.requestId);
+      if (!fetch) return;
+      fetch.finishedAt = this.epoch(e.timestamp);
+      fetch.bytes = e.encodedDataLength;
+    });
+  }
+
+  private epoch(timestamp: number): number {
+    return timestamp * 1000 + (this.offset ?? 0);
+  }
+
+  /** Bytes and the longest chain of requests, each sent after the one before it finished, done by `until`. */
+  before(until: number): { bytes: number; trips: number; chain: string[] } {
+    const done = [...this.fetches.values()].filter((f) => f.finishedAt !== undefined && f.finishedAt <= until);
+    done.sort((a, b) => a.sentAt - b.sentAt);
+    const depth = new Map<string, { n: number; path: string[] }>();
+    for (const fetch of done) {
+      let best = { n: 0, path: [] as string[] };
+      for (const earlier of done) {
+        const d = depth.get(earlier.id);
+        if (d && earlier.finishedAt! <= fetch.sentAt && d.n > best.n) best = d;
+      }
+      depth.set(fetch.id, { n: best.n + 1, path: [...best.path, shortName(fetch.url)] });
+    }
+    const longest = [...depth.values()].reduce((a, b) => (b.n > a.n ? b : a), { n: 0, path: [] as string[] });
+    return { bytes: done.reduce((sum, f) => sum + f.bytes, 0), trips: longest.n, chain: longest.path };
+  }
+}
+
+function shortName(url: string): string {
+  const { pathname } = new URL(url);
+  return pathname.replace(/^\/assets\//, '').replace(/^\/v7\//, 'api:') || '/';
+}
+
+/**
+ * Injected before the app: notes when an element is first painted, and when the last tap was.
+ * Plain text, so that no helper of the TypeScript loader ends up in the page.
+ */
+const PAGE_PROBE = `
+  const painted = (selector) => [...document.querySelectorAll(selector)].some((el) => {
+    const box = el.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+  });
+  window.__bench = {
+    marks: {},
+    tap: 0,
+    watch(name, selector) {
+      delete this.marks[name];
+      const tick = () => {
+        // Found before this frame's paint: a task queued now runs once the frame is painted.
+        if (painted(selector)) setTimeout(() => (this.marks[name] = performance.timeOrigin + performance.now()), 0);
+        else requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    },
+  };
+  document.addEventListener('pointerdown', (e) => (window.__bench.tap = performance.timeOrigin + e.timeStamp), true);
+`;
+
+const HOME_BUTTONS = '.screen-slot:not(.hidden)[data-state="home"] ion-button.signup-button.hydrated';
+const MEET_TAB_BAR = 'ion-tab-bar.hydrated ion-tab-button.hydrated';
+const SIGN_IN_FORM = '.screen-slot:not(.hidden)[data-state="signin"] ion-input.hydrated';
+
+async function openThrottled(browser: Browser, storage: Record<string, string>) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: false });
+  await context.addInitScript({ content: PAGE_PROBE });
+  if (Object.keys(storage).length > 0) {
+    // The keys the app's web storage keeps, written before it first runs.
+    const values = JSON.stringify(Object.fromEntries(Object.entries(storage).map(([k, v]) => [`CapacitorStorage.${k}`, v])));
+    await context.addInitScript({
+      content: `if (!sessionStorage.getItem('bench-seeded')) { sessionStorage.setItem('bench-seeded', '1'); for (const [k, v] of Object.entries(${values})) localStorage.setItem(k, v); }`,
+    });
+  }
+  const page = await context.newPage();
+  if (process.env.QUORVA_BENCH_DEBUG) page.on('console', (m) => console.log('[page]', m.text()));
+  if (process.env.QUORVA_BENCH_DEBUG) page.on('pageerror', (e) => console.log('[page error]', e.message));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: LATENCY_MS,
+    downloadThroughput: BYTES_PER_SECOND,
+    uploadThroughput: BYTES_PER_SECOND,
+  });
+  return { context, page, network: new NetworkLog(cdp) };
+}
+
+async function markOf(page: Page, name: string, timeout = 30000): Promise<number> {
+  await page.waitForFunction((n) => (window as unknown as { __bench?: { marks: Record<string, number> } }).__bench?.marks[n] !== undefined, name, {
+    timeout,
+    polling: 50,
+  });
+  return page.evaluate((n) => (window as unknown as { __bench: { marks: Record<string, number> } }).__bench.marks[n]!, name);
+}
+
+async function navigationStart(page: Page): Promise<number> {
+  return page.evaluate(() => performance.timeOrigin);
+}
+
+interface StartFigure {
+  ms: number;
+  bytes: number;
+  trips: number;
+  floor: number;
+  chain: string[];
+}
+
+async function measureStart(browser: Browser, appUrl: string, selector: string, leastTrips: number, storage: Record<string, string> = {}) {
+  const { context, page, network } = await openThrottled(browser, storage);
+  await page.addInitScript({ content: `window.__bench.watch('shown', ${JSON.stringify(selector)});` });
+  await page.goto(appUrl, { waitUntil: 'commit' });
+  const at = await markOf(page, 'shown');
+  const start = await navigationStart(page);
+  const { bytes, trips, chain } = network.before(at);
+  const floor = (bytes / BYTES_PER_SECOND) * 1000 + leastTrips * LATENCY_MS;
+  return { figure: { ms: at - start, bytes, trips, floor, chain } satisfies StartFigure, context, page };
+}
+
+async function measureTap(page: Page): Promise<number> {
+  await page.evaluate(`window.__bench.watch('signin', ${JSON.stringify(SIGN_IN_FORM)})`);
+  await page.locator('.screen-slot:not(.hidden) .signin-button').click();
+  const at = await markOf(page, 'signin');
+  const tap = await page.evaluate(() => (window as unknown as { __bench: { tap: number } }).__bench.tap);
+  return at - tap;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+function describeStart(label: string, runs: StartFigure[], leastTrips: number): string {
+  const pick = runs.find((r) => r.ms === median(runs.map((x) => x.ms)))!;
+  const ratio = pick.ms / pick.floor;
+  return [
+    `${label}: ${pick.ms.toFixed(0)} ms = ${ratio.toFixed(2)}× floor`,
+    `  floor ${pick.floor.toFixed(0)} ms = ${(pick.bytes / 1024).toFixed(1)} KB ÷ 1.6 Mbps + ${leastTrips} round trips × ${LATENCY_MS} ms`,
+    `  round trips made: ${pick.trips} (least ${leastTrips}): ${pick.chain.join(' → ')}`,
+    `  runs: ${runs.map((r) => `${r.ms.toFixed(0)} ms/${r.trips} trips`).join(', ')}`,
+  ].join('\n');
+}
+
+async function main() {
+  const service = await startService({ port: 0, host: '127.0.0.1', demo: false, log: false });
+  const outDir = mkdtempSync(join(tmpdir(), 'quorva-bench-'));
+  let served: Server | null = null;
+  let browser: Browser | null = null;
+  try {
+    Object.assign(process.env, {
+      VITE_API_URL: `${service.url}/`,
+      VITE_CLIENT_KEY: service.clientKey,
+      VITE_PUSHER_KEY: service.pusher.key,
+      VITE_PUSHER_HOST: '127.0.0.1',
+      VITE_PUSHER_PORT: String(service.port),
+      VITE_PUSHER_TLS: 'false',
+      VITE_FACEBOOK_GRAPH_URL: `${service.url}/graph`,
+    });
+    await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
+    const site = await serveStatic(outDir);
+    served = site.server;
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
+
+    const home: StartFigure[] = [];
+    const signedIn: StartFigure[] = [];
+    const firstTaps: number[] = [];
+    const repeatTaps: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const cold = await measureStart(browser, site.url, HOME_BUTTONS, LEAST_TRIPS.home);
+      home.push(cold.figure);
+      // A member reads Home for a moment before tapping.
+      await cold.page.waitForTimeout(3000);
+      firstTaps.push(await measureTap(cold.page));
+      await cold.page.locator('.screen-slot:not(.hidden) .back-button').first().click();
+      await cold.page.locator(HOME_BUTTONS).waitFor();
+      await cold.page.waitForTimeout(1000);
+      repeatTaps.push(await measureTap(cold.page));
+      await cold.context.close();
+
+      const member = await service.createMember({ first_name: 'Bench', last_name: 'Runner', gender: 'Man', interested_in: 'Women' });
+      const storage = { api_key: member.apiKey, id: String(member.id), first_name: 'Bench', last_name: 'Runner', gender: 'Man', asked_permission: 'true' };
+      const warm = await measureStart(browser, site.url, MEET_TAB_BAR, LEAST_TRIPS.signedIn, storage);
+      signedIn.push(warm.figure);
+      await warm.context.close();
+    }
+
+    console.log(`Chromium, ${CPU_SLOWDOWN}× CPU, ${LATENCY_MS} ms latency, 1.6 Mbps; median of ${RUNS} cold runs`);
+    console.log(describeStart('Home painted', home, LEAST_TRIPS.home));
+    console.log(describeStart('signed-in start to the Meet tab bar', signedIn, LEAST_TRIPS.signedIn));
+    console.log(`first tap Home → Sign In: ${median(firstTaps).toFixed(0)} ms (runs: ${firstTaps.map((t) => t.toFixed(0)).join(', ')})`);
+    console.log(`repeated tap Home → Sign In: ${median(repeatTaps).toFixed(0)} ms (runs: ${repeatTaps.map((t) => t.toFixed(0)).join(', ')})`);
+  } finally {
+    await browser?.close();
+    served?.close();
+    await service.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,16 @@
+// The screens one tap away from the one on show, whose code loads while the app is idle so that
+// the tap finds it there: from a screen outside the tabs the other entry screens, from the
+// loading screen and inside the tabs the tab roots.
+import { TABS, type RouteTable, type ScreenState } from './shell/route-table';
+
+/** The screen that leads into the tabs. */
+const LOADING = 'loading';
+
+export function leadsIntoTabs(state: ScreenState): boolean {
+  return state.stack !== undefined || state.name === LOADING;
+}
+
+export function statesAhead(current: ScreenState, table: RouteTable): ScreenState[] {
+  if (leadsIntoTabs(current)) return TABS.map((tab) => table.byName(tab.root)).filter((s): s is ScreenState => s !== undefined);
+  return table.states.filter((state) => state.kind === 'entry' && !state.abstract && state.stack === undefined && state !== current);
+}
