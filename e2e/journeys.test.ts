@@ -356,7 +356,13 @@ describe('connection and foreground', () => {
     await context.setOffline(true);
     await shown(page).locator('.offline-bar').waitFor();
     await context.setOffline(false);
-    await expect.poll(() => chain.slice(0, 2)).toEqual([`/user/${member.id}`, '/users']);
+    // The loading chain in its order: the own record, the first Meet page, the feed, the conversations.
+    const inOrder = (wanted: string[]) => {
+      let at = 0;
+      for (const path of chain) if (path === wanted[at]) at += 1;
+      return at === wanted.length;
+    };
+    await expect.poll(() => inOrder([`/user/${member.id}`, '/users', '/posts', '/chats'])).toBe(true);
     await waitForState(page, 'tabs.meet');
     await expect.poll(() => shown(page).locator('.meet-link').count()).toBeGreaterThan(0);
     await context.close();
