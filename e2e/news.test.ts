@@ -185,6 +185,13 @@ describe('likes and comments', () => {
     await item.locator('.post-like').click({ force: true });
     expect(await item.locator('.post-like .post-count').textContent()).toBe('1');
 
+    // Every part of the upper area opens the post, the author's picture and name included.
+    for (const part of ['.news-avatar', '.news-name']) {
+      await item.locator(part).click();
+      await waitForState(page, 'tabs.post_from_news');
+      await shown(page).locator('.back-button').click();
+      await waitForState(page, 'tabs.news');
+    }
     await item.locator('.news-words').click();
     await waitForState(page, 'tabs.post_from_news');
     const detail = shown(page);

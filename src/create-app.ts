@@ -11,11 +11,11 @@ import type { AddressBar } from './shell/address-bar';
 import { BaseController } from './shell/base-controller';
 import { NavigationGuard } from './shell/guard';
 import { Loader } from './shell/loader';
-import { Navigator, type ScreenLogic } from './shell/navigator';
+import { Navigator, type Screen, type ScreenLogic } from './shell/navigator';
 import { RouteTable, type ScreenState } from './shell/route-table';
 import { ScreenScope, Scroller, type ScreenContext } from './shell/screen-context';
-import type { ScreenRegistry } from './shell/screen-registry';
-import { appScreens } from './screens';
+import { PlaceholderCtrl, ScreenCatalog, placeholderView, type ScreenRegistry } from './shell/screen-registry';
+import { entryScreens, loadTabScreens } from './screens';
 import type { Component } from 'vue';
 import { Registration } from './account/registration';
 import { Session } from './account/session';
@@ -77,7 +77,9 @@ export async function createAppGraph(options: CreateAppOptions): Promise<AppGrap
   const guard = new NavigationGuard(store);
   guard.addCheck(reconnectCheck({ isOnline: () => platform.reachability.isOnline(), pusher: myPusher, store }));
   // Checked here: each feature's screens get what their logic asks of the graph.
-  const screens: ScreenRegistry<AppGraph> = appScreens;
+  const entry: ScreenRegistry<AppGraph> = entryScreens;
+  const tabs: () => Promise<ScreenRegistry<AppGraph>> = loadTabScreens;
+  const screens = new ScreenCatalog<AppGraph>(entry, tabs);
 
   const build = (state: ScreenState, param: string | undefined): ScreenLogic => {
     const scope = new ScreenScope(platform.clock, signals);
@@ -90,9 +92,10 @@ export async function createAppGraph(options: CreateAppOptions): Promise<AppGrap
       scope,
       scroller: new Scroller(),
     };
-    const definition = screens[state.logic];
-    if (!definition) throw new Error(`no screen registered for ${state.logic}`);
-    const ctrl = definition.logic(context);
+    const definition = screens.definitionOf(state.logic);
+    if (!definition && screens.loaded) throw new Error(`no screen registered for ${state.logic}`);
+    // Only a screen opened before its code arrived (the loading chain waits for it) lands here.
+    const ctrl = definition ? definition.logic(context) : new PlaceholderCtrl(state.name);
     const dispose = ctrl.dispose?.bind(ctrl);
     ctrl.dispose = () => {
       scope.drop();
@@ -130,7 +133,10 @@ export async function createAppGraph(options: CreateAppOptions): Promise<AppGrap
     guard,
     nav,
     baseController: reactive(new BaseController(nav, { User: user, Chat: chat, InAppNotifications: notifications, MyPusher: myPusher }, loader, signals)),
-    viewOf: (logic) => screens[logic]?.view ?? null,
+    Screens: screens,
+    viewOf: (logic) => screens.definitionOf(logic)?.view ?? null,
+    // A screen built before its code arrived keeps the placeholder's view for its whole life.
+    viewOfScreen: (screen) => (screen.ctrl instanceof PlaceholderCtrl ? placeholderView : screens.definitionOf(screen.state.logic)?.view ?? placeholderView),
     Registration: registration,
     User: user,
     Post: post,
@@ -160,7 +166,10 @@ export interface AppGraph {
   nav: Navigator;
   baseController: BaseController;
   /** The view of a logic unit, for the shell view. */
+  /** Every screen's logic and view; the tab screens' code loads with `Screens.load()`. */
+  Screens: ScreenCatalog<AppGraph>;
   viewOf: (logic: string) => Component | null;
+  viewOfScreen: (screen: Screen) => Component;
   Registration: Registration;
   User: User;
   Post: Post;

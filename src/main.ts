@@ -53,7 +53,7 @@ async function main() {
 }
 
 /**
- * After each move, once idle: the code of the screens one tap away, the tab frame before the
+ * After each move, once idle: the code of the screens one tap away (the tab screens' code first), the tab frame before the
  * tabs, and once a hidden sketch of a form, so the first tap into a form doesn't pay Ionic's
  * first-render costs.
  */
@@ -67,7 +67,9 @@ function preloadAhead(app: Awaited<ReturnType<typeof createAppGraph>>, frame: { 
       whenIdle(() => {
         const now = app.nav.current?.state;
         frame.tabsAhead = now !== undefined && leadsIntoTabs(now) && now.stack === undefined;
-        const loads = statesAhead(state, table).map((ahead) => preloadView(app.viewOf(ahead.logic)));
+        // The tab screens' views are known once their code (fetched by the loading chain) is there.
+        const known = leadsIntoTabs(state) ? app.Screens.load().catch(() => undefined) : Promise.resolve();
+        const loads = [known.then(() => Promise.all(statesAhead(state, table).map((ahead) => preloadView(app.viewOf(ahead.logic)))))];
         if (warmed) return;
         void Promise.all([import('./platform/ionic-warm'), ...loads])
           .then(([{ warmIonicForms }]) => whenIdle(() => (warmed ||= warmIonicForms())))

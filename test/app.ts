@@ -120,6 +120,8 @@ export async function makeTestApp<O extends Partial<Platform> = Record<never, ne
   const addressBar = new MemoryAddressBar(options.address ?? '');
   const errors: unknown[] = [];
   const app = await createAppGraph({ platform: devices, settings, addressBar, onError: (error) => errors.push(error) });
+  // The browser fetches the tab screens while the loading chain runs; tests may open them at once.
+  await app.Screens.load();
   if (options.start !== false) app.nav.start();
   return { app, platform, service, addressBar, errors };
 }

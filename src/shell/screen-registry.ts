@@ -41,7 +41,7 @@ export class PlaceholderCtrl implements ScreenLogic {
   dispose(): void {}
 }
 
-const placeholderView = lazyView(() => import('./PlaceholderScreen.vue'));
+export const placeholderView = lazyView(() => import('./PlaceholderScreen.vue'));
 
 /** Placeholders for the named logic units, whose screens are not built yet. */
 export function placeholderScreens(logicNames: readonly string[]): ScreenRegistry<unknown> {
@@ -50,4 +50,44 @@ export function placeholderScreens(logicNames: readonly string[]): ScreenRegistr
     view: placeholderView,
   };
   return Object.fromEntries(logicNames.map((name) => [name, definition]));
+}
+
+/**
+ * The screens the app knows: those that ship with the entry, and the rest, fetched once when
+ * `load` is first asked for (the tab screens, needed only once the loading chain has run).
+ */
+export class ScreenCatalog<App = never> {
+  private readonly definitions = new Map<string, ScreenDefinition<App>>();
+  private loading: Promise<void> | null = null;
+  loaded = false;
+
+  constructor(
+    eager: ScreenRegistry<App>,
+    private readonly fetchRest: () => Promise<ScreenRegistry<App>>,
+  ) {
+    this.add(eager);
+  }
+
+  /** Fetches the screens not shipped with the entry; a failed fetch may be tried again. */
+  load(): Promise<void> {
+    this.loading ??= this.fetchRest().then(
+      (rest) => {
+        this.add(rest);
+        this.loaded = true;
+      },
+      (error: unknown) => {
+        this.loading = null;
+        throw error;
+      },
+    );
+    return this.loading;
+  }
+
+  definitionOf(logic: string): ScreenDefinition<App> | undefined {
+    return this.definitions.get(logic);
+  }
+
+  private add(registry: ScreenRegistry<App>): void {
+    for (const [logic, definition] of Object.entries(registry)) this.definitions.set(logic, definition);
+  }
 }

@@ -1,5 +1,6 @@
 import type { Component, InjectionKey } from 'vue';
 import type { BaseController } from './base-controller';
+import type { Screen } from './navigator';
 
 /** What the views read of the app graph; screens get their logic through props. */
 export interface ViewGraph {
@@ -8,6 +9,7 @@ export interface ViewGraph {
   };
   baseController: BaseController;
   viewOf(logic: string): Component | null;
+  viewOfScreen(screen: Screen): Component;
   InAppNotifications?: { unread_notifs: string | number };
   Chat?: { badge?: { actual: string | number } };
 }

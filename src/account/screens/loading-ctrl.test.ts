@@ -29,12 +29,13 @@ function heldStores(log: string[]) {
   };
 }
 
-async function setup(storage: Record<string, string> = { api_key: 'k', id: '7' }) {
+async function setup(storage: Record<string, string> = { api_key: 'k', id: '7' }, tabScreens: Promise<void> = Promise.resolve()) {
   const { store } = await makeCore(storage);
   const nav = new RecordingNav();
   const stores = heldStores(nav.calls);
   const MyPusher = { disconnect: () => void nav.calls.push('disconnect') };
-  const ctx = screenContext('loading', { nav, LocalStore: store, MyPusher, ...stores });
+  const Screens = { load: () => tabScreens };
+  const ctx = screenContext('loading', { nav, LocalStore: store, MyPusher, Screens, ...stores });
   const ctrl = new LoadingCtrl(ctx);
   /** Answers the steps in order, up to and including `last`. */
   const answer = async (last: Step) => {
@@ -73,6 +74,22 @@ describe('loading chain', () => {
     ]);
     expect(userIds).toEqual(['7']);
     expect(ctrl.isProcessing).toBe(false);
+  });
+
+  it('opens the tabs only once their screens\' code is there, and retries when it could not be fetched', async () => {
+    const code = deferred<void>();
+    const { ctrl, nav, answer } = await setup(undefined, code.promise);
+    ctrl.before_enter();
+    await answer('get_index');
+    expect(nav.opened).toEqual([]);
+    code.resolve();
+    await settle();
+    expect(nav.opened).toEqual(['tabs.meet']);
+
+    const offline = await setup(undefined, Promise.reject(new Error('chunk failed')));
+    offline.ctrl.before_enter();
+    await offline.answer('get_index');
+    expect(offline.nav.opened).toEqual(['retry_loading']);
   });
 
   it('runs once per build, however often the screen is entered', async () => {

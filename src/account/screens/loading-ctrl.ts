@@ -20,6 +20,8 @@ export interface LoadingApp {
   Post: { fetch(page: number, liked?: boolean): Promise<readonly unknown[]> };
   Chat: { fetch_index(): Promise<readonly unknown[]> };
   InAppNotifications: { get_index(page: number): Promise<readonly unknown[]> };
+  /** The tab screens' code, fetched beside the chain's requests; the tabs open once it is there. */
+  Screens: { load(): Promise<void> };
   /** The account's realtime channel, which "home" closes. */
   MyPusher: { disconnect(): void };
 }
@@ -56,7 +58,9 @@ export class LoadingCtrl implements ScreenLogic {
   }
 
   private async load(): Promise<void> {
-    const { nav, User, Post, Chat, InAppNotifications, LocalStore } = this.ctx.app;
+    const { nav, User, Post, Chat, InAppNotifications, LocalStore, Screens } = this.ctx.app;
+    const tabScreens = Screens.load();
+    tabScreens.catch(() => undefined); // awaited below, once the chain is through
     nav.clearHistory();
     nav.clearCache();
     this.isProcessing = true;
@@ -70,6 +74,7 @@ export class LoadingCtrl implements ScreenLogic {
       await User.add_others_not_in_meet(await Post.fetch(1));
       await User.add_others_not_in_meet(await Chat.fetch_index());
       await User.add_others_not_in_meet(await InAppNotifications.get_index(1));
+      await tabScreens;
     } catch (failure) {
       if (this.loadingPrevented) return;
       this.isProcessing = false;

@@ -373,11 +373,10 @@ describe('compose sheet', () => {
 });
 
 describe('opening', () => {
-  it('the body opens the post in the News tab, the author the profile', async () => {
+  it('a post opens in the News tab', async () => {
     const w = await feed();
     const post = makePost({ id: 55, user: makeUser({ id: 31 }) });
     w.ctrl.stateGoPostFromNews(post);
-    w.ctrl.openAuthor(post);
-    expect(w.nav.opened).toEqual([['tabs.post_from_news', { id: 55 }], ['tabs.profile_from_news', { id: 31 }]]);
+    expect(w.nav.opened).toEqual([['tabs.post_from_news', { id: 55 }]]);
   });
 });

@@ -139,10 +139,6 @@ export class NewsCtrl implements ScreenLogic {
     this.ctx.app.nav.go('tabs.post_from_news', { id: post.id });
   }
 
-  openAuthor(post: PostRecord): void {
-    this.ctx.app.nav.go('tabs.profile_from_news', { id: post.user.id });
-  }
-
   increment_likes(post: PostRecord, authorId: unknown): void {
     likeOnce(post, authorId, this.ownId, this.ctx.app.Like);
   }
