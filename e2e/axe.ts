@@ -16,14 +16,7 @@ interface Finding {
  * Findings in screens still being finished, each waiting for its mend (listed in the hand-over
  * note). Any other serious or critical finding fails.
  */
-export const KNOWN_FINDINGS: readonly { rule: string; target: RegExp; waitsFor: string }[] = [
-  { rule: 'color-contrast', target: /^select$/, waitsFor: 'news NewsScreen.vue filter <select>: primary text on its 12 % primary tint is 4.1:1' },
-  {
-    rule: 'scrollable-region-focusable',
-    target: /ion-content/,
-    waitsFor: 'people MeetScreen: an empty grid leaves a scrollable content with nothing to focus',
-  },
-];
+export const KNOWN_FINDINGS: readonly { rule: string; target: RegExp; waitsFor: string }[] = [];
 
 function known(rule: string, target: string): boolean {
   return KNOWN_FINDINGS.some((finding) => finding.rule === rule && finding.target.test(target));
