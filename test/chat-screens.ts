@@ -1,9 +1,9 @@
 // Builds the chat screens over the real chat stores and a scripted fake service, with one
 // fake clock behind both the screen's timers and the platform's, as the app wires them.
 import { makeCore, SIGNED_IN } from './harness';
-import { FakeCapture, FakeDialogs } from '../src/platform/fakes';
-import { RouteTable } from '../src/shell/route-table';
-import { ScreenScope, Scroller, type ScreenContext } from '../src/shell/screen-context';
+import { FakeCapture } from '../src/platform/fakes';
+import { ScreenScope, Scroller } from '../src/shell/screen-context';
+import { RecordingNav, RecordingRoot, screenContext } from './screen-context';
 import { Chat } from '../src/chats/chat-store';
 import { Message } from '../src/chats/message';
 import type { ChatRecord } from '../src/records/chat';
@@ -18,13 +18,6 @@ export class RecordingScroller extends Scroller {
   }
   override resize(): void {
     this.calls.push('resize');
-  }
-}
-
-export class RecordingNav {
-  opened: { name: string; params?: Record<string, unknown>; direction?: string }[] = [];
-  go(name: string, params?: Record<string, unknown>, options?: { direction?: string }): void {
-    this.opened.push({ name, params, direction: options?.direction });
   }
 }
 
@@ -67,24 +60,11 @@ export async function chatWorld(options: WorldOptions = {}) {
     api: core.api,
     platform: { capture: new FakeCapture(), clock: core.clock, random: () => (random = (random * 7.31 + 0.137) % 1) },
     nav: new RecordingNav(),
-    baseController: { tabBar: { hidden: false } },
+    baseController: new RecordingRoot(false),
   };
-  const screens: ScreenScope[] = [];
   function context(stateName: string, param?: string) {
-    const state = new RouteTable().byName(stateName);
-    if (!state) throw new Error(`no state ${stateName}`);
     const scope = new ScreenScope(core.clock, core.signals);
-    screens.push(scope);
-    const ctx = {
-      state,
-      param,
-      app,
-      dialogs: new FakeDialogs(),
-      analytics: core.analytics,
-      scope,
-      scroller: new RecordingScroller(),
-    } satisfies ScreenContext<typeof app>;
-    return ctx;
+    return screenContext(stateName, app, param, { analytics: core.analytics, scope, scroller: new RecordingScroller() });
   }
   return { ...core, app, chat, message, user, loader, found, context };
 }

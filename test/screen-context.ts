@@ -1,20 +1,49 @@
 // Builds screen logic the way the navigator does, for screen logic tests.
 import { Signals } from '../src/core/signals';
 import { FakeAnalytics, FakeClock, FakeDialogs } from '../src/platform/fakes';
-import { RouteTable } from '../src/shell/route-table';
+import { RouteTable, type TabWord } from '../src/shell/route-table';
 import { ScreenScope, Scroller, type ScreenContext } from '../src/shell/screen-context';
 import type { Direction } from '../src/account/screens/screen-deps';
 
-/** Records every screen change a screen logic asks for. */
+/** One screen change as the screen logic asked for it. */
+export interface Asked {
+  name: string;
+  params?: Record<string, unknown>;
+  direction?: Direction;
+}
+
+/** One screen change as the navigator carries it out: forward unless asked otherwise. */
+export interface Visit {
+  name: string;
+  params?: Record<string, unknown>;
+  direction: Direction;
+}
+
+/** Records every screen change and clearing a screen logic asks for. */
 export class RecordingNav {
-  opened: string[] = [];
-  directions: Direction[] = [];
+  asked: Asked[] = [];
   /** Every call in order, clearing included. */
   calls: string[] = [];
 
-  go(name: string, _params?: Record<string, unknown>, options?: { direction?: Direction }): void {
-    this.opened.push(name);
-    this.directions.push(options?.direction ?? 'forward');
+  /** The names opened, in order. */
+  get opened(): string[] {
+    return this.asked.map((a) => a.name);
+  }
+
+  get directions(): Direction[] {
+    return this.visits.map((v) => v.direction);
+  }
+
+  get visits(): Visit[] {
+    return this.asked.map(({ name, params, direction }) => ({
+      name,
+      ...(params === undefined ? {} : { params }),
+      direction: direction ?? 'forward',
+    }));
+  }
+
+  go(name: string, params?: Record<string, unknown>, options?: { direction?: Direction }): void {
+    this.asked.push({ name, params, direction: options?.direction });
     this.calls.push(`go:${name}`);
   }
 
@@ -32,18 +61,45 @@ export class RecordingNav {
   }
 }
 
-export function screenContext<App>(stateName: string, app: App): ScreenContext<App> & { analytics: FakeAnalytics } {
+/** The root logic as the screens use it: the tab bar flag and the back action. */
+export class RecordingRoot {
+  tabBar: { hidden: boolean };
+  returns: TabWord[] = [];
+
+  constructor(tabBarHidden = true) {
+    this.tabBar = { hidden: tabBarHidden };
+  }
+
+  return(word: TabWord): void {
+    this.returns.push(word);
+  }
+}
+
+/** The context's pieces a test wants to share between screens or look into; fresh fakes otherwise. */
+export interface ContextParts {
+  dialogs?: FakeDialogs;
+  analytics?: FakeAnalytics;
+  scope?: ScreenScope;
+  scroller?: Scroller;
+}
+
+/** A screen context for the named state, with its route parameter, as the navigator builds it. */
+export function screenContext<App>(
+  stateName: string,
+  app: App,
+  param?: string,
+  parts: ContextParts = {},
+): ScreenContext<App> & { analytics: FakeAnalytics; dialogs: FakeDialogs } {
   const state = new RouteTable().byName(stateName);
   if (!state) throw new Error(`no state ${stateName}`);
-  const analytics = new FakeAnalytics();
   return {
     state,
-    param: undefined,
+    param,
     app,
-    dialogs: new FakeDialogs(),
-    analytics,
-    scope: new ScreenScope(new FakeClock(), new Signals()),
-    scroller: new Scroller(),
+    dialogs: parts.dialogs ?? new FakeDialogs(),
+    analytics: parts.analytics ?? new FakeAnalytics(),
+    scope: parts.scope ?? new ScreenScope(new FakeClock(), new Signals()),
+    scroller: parts.scroller ?? new Scroller(),
   };
 }
 

@@ -132,7 +132,7 @@ describe('set-up, by what the chat store holds for the partner', () => {
   ])('the title of %s opens %s with the partner id', async (state, profile) => {
     const { ctrl, app } = await open({ state, chats: [makeChat()] });
     ctrl.openProfile();
-    expect(app.nav.opened).toEqual([{ name: profile, params: { id: '12' }, direction: undefined }]);
+    expect(app.nav.asked).toEqual([{ name: profile, params: { id: '12' }, direction: undefined }]);
   });
 });
 

@@ -51,7 +51,7 @@ describe('chat list', () => {
     const { ctrl, app } = await chatList();
     ctrl.openRequest(makeRequest());
     ctrl.openChat(makeChat());
-    expect(app.nav.opened.map((o) => [o.name, o.params])).toEqual([
+    expect(app.nav.asked.map((o) => [o.name, o.params])).toEqual([
       ['tabs.request_from_chats', { other_user_id: 30 }],
       ['tabs.chat_from_chats', { other_user_id: 12 }],
     ]);
@@ -144,7 +144,7 @@ describe('request screen', () => {
   it('the avatar opens the requester\'s profile in the chats tab', async () => {
     const { ctrl, app } = await requestScreen({ requests: [makeRequest({ user: makeMember({ id: 30 }) })] });
     ctrl.openProfile();
-    expect(app.nav.opened).toEqual([{ name: 'tabs.profile_from_chats', params: { id: 30 }, direction: undefined }]);
+    expect(app.nav.asked).toEqual([{ name: 'tabs.profile_from_chats', params: { id: 30 }, direction: undefined }]);
   });
 
   it('"Accept" turns the request into the first conversation and goes back to the list', async () => {
@@ -160,7 +160,7 @@ describe('request screen', () => {
     expect(chat.requests).toEqual([]);
     expect(chat.badge).toMatchObject({ requests: 0, actual: 0 });
     expect(chat.all.map((c) => c.other_user_id)).toEqual([30, 40]);
-    expect(app.nav.opened).toEqual([{ name: 'tabs.chats', params: {}, direction: 'back' }]);
+    expect(app.nav.asked).toEqual([{ name: 'tabs.chats', params: {}, direction: 'back' }]);
     expect(ctrl.canAnswer).toBe(false);
   });
 
@@ -171,7 +171,7 @@ describe('request screen', () => {
     await ctrl.deny();
     expect(chat.requests).toEqual([]);
     expect(chat.all).toEqual([]);
-    expect(app.nav.opened.map((o) => o.name)).toEqual(['tabs.chats']);
+    expect(app.nav.asked.map((o) => o.name)).toEqual(['tabs.chats']);
   });
 
   it.each(['accept', 'deny'] as const)('%s: one tap is one request; a failure stays on the screen and gives the buttons back', async (action) => {
@@ -187,7 +187,7 @@ describe('request screen', () => {
     await first;
     expect(service.requests.filter((r) => r.path.startsWith('/chats/request_'))).toHaveLength(1);
     expect(ctrl.canAnswer).toBe(true);
-    expect(app.nav.opened).toEqual([]);
+    expect(app.nav.asked).toEqual([]);
   });
 
   it('an answer that lands after the screen was left moves nobody', async () => {
@@ -199,7 +199,7 @@ describe('request screen', () => {
     held.release({ body: {} });
     await done;
     expect(chat.requests).toEqual([]);
-    expect(app.nav.opened).toEqual([]);
+    expect(app.nav.asked).toEqual([]);
   });
 
   it.each([
@@ -212,6 +212,6 @@ describe('request screen', () => {
     await ctrl.accept();
     await ctrl.deny();
     expect(service.requests).toEqual([]);
-    expect(app.nav.opened).toEqual([]);
+    expect(app.nav.asked).toEqual([]);
   });
 });

@@ -377,6 +377,6 @@ describe('opening', () => {
     const w = await feed();
     const post = makePost({ id: 55, user: makeUser({ id: 31 }) });
     w.ctrl.stateGoPostFromNews(post);
-    expect(w.nav.opened).toEqual([['tabs.post_from_news', { id: 55 }]]);
+    expect(w.nav.visits.map((v) => [v.name, v.params])).toEqual([['tabs.post_from_news', { id: 55 }]]);
   });
 });

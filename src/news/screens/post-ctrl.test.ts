@@ -107,7 +107,7 @@ describe('the four variants', () => {
     expect(w.ctrl.authorPicture).toBe(author.avatar.url);
     w.ctrl.openAuthor();
     w.ctrl.openCommenter(w.ctrl.post!.comments![0]);
-    expect(w.nav.opened).toEqual([[profile, { id: 31 }], [profile, { id: 88 }]]);
+    expect(w.nav.visits.map((v) => [v.name, v.params])).toEqual([[profile, { id: 31 }], [profile, { id: 88 }]]);
   });
 
   it.each([

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { makeNotification } from '../../../test/fixtures';
 import { settle } from '../../../test/fake-service';
-import { contextFor, testApp } from '../../people/screens/test-app';
+import { testApp } from '../../../test/people-screens';
+import { screenContext } from '../../../test/screen-context';
 import { InAppNotifCtrl } from './in-app-notif-ctrl';
 
 async function setup(state = 'tabs.inapp_notif_from_meet') {
@@ -9,7 +10,7 @@ async function setup(state = 'tabs.inapp_notif_from_meet') {
   t.service.on('GET', '/in_app_notifications/read', { body: {} });
   // Every page brings notifications of its own.
   t.service.on('GET', '/in_app_notifications', () => ({ body: { notifications: [makeNotification()], unread_notifs: 0 } }));
-  const context = contextFor(state, t.app);
+  const context = screenContext(state, t.app);
   const ctrl = new InAppNotifCtrl(context);
   return { ...t, ctrl, context };
 }
@@ -36,7 +37,7 @@ describe('goToNotif', () => {
   it.each(cases)('on %s a "%s" opens %s', async (state, type, target) => {
     const t = await setup(state);
     t.ctrl.open(makeNotification({ type, object_id: 321 }));
-    expect(t.nav.opened).toEqual(target ? [{ name: target, params: { id: 321 }, direction: 'forward' }] : []);
+    expect(t.nav.visits).toEqual(target ? [{ name: target, params: { id: 321 }, direction: 'forward' }] : []);
   });
 });
 

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { makeVisit } from '../../../test/fixtures';
 import { settle } from '../../../test/fake-service';
-import { contextFor, testApp } from '../../people/screens/test-app';
+import { testApp } from '../../../test/people-screens';
+import { screenContext } from '../../../test/screen-context';
 import { WhoCheckedMeCtrl } from './who-checked-me-ctrl';
 
 async function setup() {
   const t = await testApp();
-  const context = contextFor('tabs.who_checked_me', t.app);
+  const context = screenContext('tabs.who_checked_me', t.app);
   const ctrl = new WhoCheckedMeCtrl(context);
   return { ...t, ctrl, context };
 }
@@ -46,6 +47,6 @@ describe('the visitors', () => {
   it('a visitor opens their profile in the Me tab', async () => {
     const t = await setup();
     t.ctrl.openVisitor(makeVisit({ user_id: 77 }));
-    expect(t.nav.opened).toEqual([{ name: 'tabs.profile_from_me', params: { id: 77 }, direction: 'forward' }]);
+    expect(t.nav.visits).toEqual([{ name: 'tabs.profile_from_me', params: { id: 77 }, direction: 'forward' }]);
   });
 });

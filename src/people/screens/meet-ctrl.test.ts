@@ -2,13 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { makeOwnRecord, makeUser } from '../../../test/fixtures';
 import { settle } from '../../../test/fake-service';
 import { MeetCtrl } from './meet-ctrl';
-import { contextFor, testApp } from './test-app';
+import { testApp } from '../../../test/people-screens';
+import { screenContext } from '../../../test/screen-context';
 
 async function setup(storage?: Record<string, string>) {
   const t = await testApp(storage);
   t.service.on('GET', '/user/7', { body: makeOwnRecord() });
   t.service.on('GET', '/users', { body: { users: [makeUser(), makeUser()] } });
-  const ctrl = new MeetCtrl(contextFor('tabs.meet', t.app));
+  const ctrl = new MeetCtrl(screenContext('tabs.meet', t.app));
   return { ...t, ctrl };
 }
 
@@ -105,7 +106,7 @@ describe('refresh', () => {
 describe('visit events', () => {
   it('shows the tab bar and reports the screen view', async () => {
     const t = await setup();
-    const context = contextFor('tabs.meet', t.app);
+    const context = screenContext('tabs.meet', t.app);
     const ctrl = new MeetCtrl(context);
     ctrl.before_enter();
     ctrl.after_enter();
@@ -145,5 +146,5 @@ it('a cell opens the member on the Meet tab', async () => {
   const t = await setup();
   const member = makeUser({ id: 42 });
   t.ctrl.openProfile(member);
-  expect(t.nav.opened).toEqual([{ name: 'tabs.profile_from_meet', params: { id: 42 }, direction: 'forward' }]);
+  expect(t.nav.visits).toEqual([{ name: 'tabs.profile_from_meet', params: { id: 42 }, direction: 'forward' }]);
 });

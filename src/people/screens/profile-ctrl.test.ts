@@ -3,7 +3,8 @@ import { makeAvatar, makePost, makeUser } from '../../../test/fixtures';
 import { settle } from '../../../test/fake-service';
 import type { UserRecord } from '../../records/user';
 import { GONE_TEXT, ProfileCtrl, type ShownMember } from './profile-ctrl';
-import { contextFor, testApp } from './test-app';
+import { testApp } from '../../../test/people-screens';
+import { screenContext } from '../../../test/screen-context';
 
 const OWN_ID = 7;
 
@@ -25,7 +26,7 @@ async function setup(options: { state?: string; id?: string; first?: UserRecord;
   t.service.on('POST', '/like/post', (request) => ({ body: { id: request.body!.id, likes_count: 1 } }));
   t.service.on('POST', '/block', { body: { blocked_users: [Number(id)] } });
   t.service.on('POST', '/unblock', { body: { blocked_users: [] } });
-  const context = contextFor(options.state ?? 'tabs.profile_from_meet', t.app, id);
+  const context = screenContext(options.state ?? 'tabs.profile_from_meet', t.app, id);
   const ctrl = new ProfileCtrl(context);
   return { ...t, ctrl, context, first };
 }
@@ -127,7 +128,7 @@ describe('loading', () => {
   ])('when %s: "Oops" and back only for a member that does not exist', async (_, options, status, gone) => {
     const t = await testApp();
     if (status) t.service.on('GET', `/user/${options.id}`, { status, body: { status } });
-    const context = contextFor('tabs.profile_from_chats', t.app, options.id);
+    const context = screenContext('tabs.profile_from_chats', t.app, options.id);
     const ctrl = new ProfileCtrl(context);
     ctrl.before_enter();
     await settle();
@@ -141,7 +142,7 @@ describe('loading', () => {
   it('a 404 that arrives after the member left says nothing; the next entry tries again', async () => {
     const t = await testApp();
     const held = t.service.hold('GET', '/user/555');
-    const context = contextFor('tabs.profile_from_meet', t.app, '555');
+    const context = screenContext('tabs.profile_from_meet', t.app, '555');
     const ctrl = new ProfileCtrl(context);
     ctrl.before_enter();
     ctrl.before_leave();
@@ -219,7 +220,7 @@ describe('report and block', () => {
     t.context.dialogs.answers.push('block', true);
     const done = t.ctrl.more();
     await held.requested;
-    expect(t.nav.opened).toEqual(expected.name ? [{ name: expected.name, params: {}, direction: 'back' }] : []);
+    expect(t.nav.visits).toEqual(expected.name ? [{ name: expected.name, params: {}, direction: 'back' }] : []);
     expect(t.root.returns).toEqual(expected.word ? [expected.word] : []);
     expect(t.ctrl.blocked_user).toBe(false);
     held.release({ body: { blocked_users: [42] } });
@@ -251,7 +252,7 @@ describe('report and block', () => {
     await t.ctrl.more();
     expect(t.service.last('POST', '/report')?.body).toMatchObject({ other_user_id: '42' });
     expect(t.ctrl.blocked_user).toBe(false);
-    expect(t.nav.opened).toEqual([]);
+    expect(t.nav.visits).toEqual([]);
   });
 
   it('a block that fails still turns the screen blocked', async () => {
@@ -274,7 +275,7 @@ describe('the chat button and the posts', () => {
     const t = await entered({ state });
     t.ctrl.openChat();
     t.ctrl.openPost(t.ctrl.posts[0]!);
-    expect(t.nav.opened).toEqual([
+    expect(t.nav.visits).toEqual([
       { name: chat, params: { other_user_id: 42 }, direction: 'forward' },
       { name: postState, params: { id: t.ctrl.posts[0]!.id }, direction: 'forward' },
     ]);
@@ -290,6 +291,6 @@ describe('the chat button and the posts', () => {
   it('the chat button uses the route id before the record is there', async () => {
     const t = await setup();
     t.ctrl.openChat();
-    expect(t.nav.opened[0]?.params).toEqual({ other_user_id: 42 });
+    expect(t.nav.visits[0]?.params).toEqual({ other_user_id: 42 });
   });
 });

@@ -4,13 +4,14 @@ import { settle } from '../../../test/fake-service';
 import { STORE_KEYS } from '../../core/local-store';
 import { makeTestApp } from '../../../test/app';
 import { SelfCtrl } from './self-ctrl';
-import { contextFor, testApp } from './test-app';
+import { testApp } from '../../../test/people-screens';
+import { screenContext } from '../../../test/screen-context';
 
 const EVERY_KEY = Object.fromEntries(STORE_KEYS.map((key) => [key, key === 'id' ? '7' : `${key}-value`]));
 
 async function setup(storage: Record<string, string> = EVERY_KEY) {
   const t = await testApp(storage);
-  const context = contextFor('tabs.me', t.app);
+  const context = screenContext('tabs.me', t.app);
   const ctrl = new SelfCtrl(context);
   return { ...t, ctrl, context };
 }
@@ -108,7 +109,7 @@ it('opens the editor, the visitors and an own post in the Me tab', async () => {
   t.ctrl.openUpdate();
   t.ctrl.openVisitors();
   t.ctrl.openPost(post);
-  expect(t.nav.opened.map((o) => [o.name, o.params])).toEqual([
+  expect(t.nav.visits.map((o) => [o.name, o.params])).toEqual([
     ['tabs.update', undefined],
     ['tabs.who_checked_me', undefined],
     ['tabs.post_from_me', { id: 31 }],

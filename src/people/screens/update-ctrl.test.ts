@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { makeOwnRecord } from '../../../test/fixtures';
 import { settle } from '../../../test/fake-service';
 import { SAVE_FAILED, UpdateCtrl, birthdayField } from './update-ctrl';
-import { contextFor, testApp } from './test-app';
+import { testApp } from '../../../test/people-screens';
+import { screenContext } from '../../../test/screen-context';
 
 const STORED = {
   api_key: 'acct-key', id: '7', first_name: 'Ada', last_name: 'Lovelace', username: 'ada', birthday: '1990-05-17',
@@ -15,7 +16,7 @@ async function setup(storage: Record<string, string> = STORED) {
   t.service.on('GET', '/user/7', { body: makeOwnRecord({ first_name: 'Augusta' }) });
   t.service.on('GET', '/users', { body: { users: [] } });
   t.service.on('GET', '/posts', { body: { posts: [] } });
-  const context = contextFor('tabs.update', t.app);
+  const context = screenContext('tabs.update', t.app);
   const ctrl = new UpdateCtrl(context);
   ctrl.before_enter();
   return { ...t, ctrl, context, dialogs: context.dialogs };
@@ -58,7 +59,7 @@ describe('save', () => {
     expect(body).toMatchObject({ first_name: 'Augusta', last_name: 'Lovelace', username: 'ada', gender: 'Woman', interested_in: 'Men', bio: 'Hello' });
     expect(body.birthday).toBe(new Date(1990, 4, 17).toISOString());
     expect(Object.keys(body).slice(0, 7)).toEqual(['first_name', 'last_name', 'username', 'birthday', 'gender', 'interested_in', 'bio']);
-    expect(t.nav.opened).toEqual([{ name: 'tabs.me', params: {}, direction: 'back' }]);
+    expect(t.nav.visits).toEqual([{ name: 'tabs.me', params: {}, direction: 'back' }]);
     expect(t.ctrl.isProcessing).toBe(false);
   });
 
@@ -73,7 +74,7 @@ describe('save', () => {
     t.service.on('GET', '/user/7', { status: 500 });
     await t.ctrl.save();
     expect(paths(t)).toEqual(['POST /update', 'GET /user/7']);
-    expect(t.nav.opened.map((o) => o.name)).toEqual(['tabs.me']);
+    expect(t.nav.visits.map((o) => o.name)).toEqual(['tabs.me']);
   });
 
   it('ignores a second tap while a save runs', async () => {
@@ -101,7 +102,7 @@ describe('save', () => {
     expect(t.ctrl.errors).toEqual(lines);
     expect([t.ctrl.error_present, t.ctrl.isProcessing]).toEqual([true, false]);
     expect(t.ctrl.form.username).toBe('x');
-    expect(t.nav.opened).toEqual([]);
+    expect(t.nav.visits).toEqual([]);
   });
 
   it('a save that completes after the member left moves nobody', async () => {
@@ -111,7 +112,7 @@ describe('save', () => {
     t.ctrl.before_leave();
     held.release({ body: makeOwnRecord() });
     await saving;
-    expect(t.nav.opened).toEqual([]);
+    expect(t.nav.visits).toEqual([]);
   });
 });
 
@@ -137,7 +138,7 @@ describe('the avatar', () => {
     expect(t.capture.calls).toEqual([{ source: 'gallery', quality: 40, targetWidth: 500, targetHeight: 500, frontCamera: true }]);
     expect(t.service.last('POST', '/update_avatar')?.upload?.fields).toEqual({ api_key: 'acct-key', key: 'testkey123' });
     expect([t.ctrl.avatar, t.store.get_value('avatar'), t.user.current.avatar]).toEqual([NEW, NEW, NEW]);
-    expect(t.nav.opened).toEqual([{ name: 'tabs.me', params: {}, direction: 'back' }]);
+    expect(t.nav.visits).toEqual([{ name: 'tabs.me', params: {}, direction: 'back' }]);
     expect(t.ctrl.isAvatarProcessing).toBe(false);
   });
 
@@ -153,7 +154,7 @@ describe('the avatar', () => {
     await t.ctrl.changeAvatar();
     expect([t.ctrl.avatar, t.store.get_value('avatar')]).toEqual(['https://pics.test/old.png', 'https://pics.test/old.png']);
     expect(t.ctrl.isAvatarProcessing).toBe(false);
-    expect(t.nav.opened).toEqual([]);
+    expect(t.nav.visits).toEqual([]);
   });
 
   it.each([
@@ -181,7 +182,7 @@ describe('the avatar', () => {
     await changing;
     expect(t.ctrl.avatar).toBe(NEW);
     expect(t.ctrl.form.bio).toBe('Changed my mind');
-    expect(t.nav.opened).toEqual([]);
+    expect(t.nav.visits).toEqual([]);
   });
 
   it('leaving removes the capture files, after a running upload has finished', async () => {
@@ -197,7 +198,7 @@ describe('the avatar', () => {
     await changing;
     await settle();
     expect(t.capture.cleanups).toBe(1);
-    expect(t.nav.opened).toEqual([]);
+    expect(t.nav.visits).toEqual([]);
   });
 });
 
