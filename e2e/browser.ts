@@ -51,3 +51,9 @@ export async function shownState(page: Page): Promise<string | null> {
 export async function waitForState(page: Page, state: string, timeout = 15000): Promise<void> {
   await page.locator(`.screen-slot:not(.hidden)[data-state="${state}"]`).first().waitFor({ state: 'visible', timeout });
 }
+
+/** Follows an address inside the running app, as a link would. */
+export async function openAddress(page: Page, hash: string, state: string) {
+  await page.evaluate((address) => (location.hash = address), hash);
+  await waitForState(page, state);
+}

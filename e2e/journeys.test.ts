@@ -3,28 +3,15 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
-import { appUrl, closeBrowser, phone, serviceUrl, shownState, waitForState } from './browser';
+import { appUrl, closeBrowser, openAddress, phone, serviceUrl, shownState, waitForState } from './browser';
 import { axeFindings } from './axe';
 import { snap } from './screens';
-import { CLIENT_KEY, sendMessage, signUpMember, storageOf, uniqueEmail, visitProfile, type Member } from './service-api';
+import { asMember, type Member, sendMessage, signUpMember, storageOf, uniqueEmail, visitProfile } from './service-api';
 
 afterAll(closeBrowser);
 
 // ---------------------------------------------------------------------------------------------
 // Acting as the other member, over the service API.
-
-async function asMember(member: Member, method: 'GET' | 'POST', path: string, body: Record<string, unknown> = {}) {
-  const query = new URLSearchParams({ key: CLIENT_KEY, api_key: member.api_key, ...(method === 'GET' ? (body as Record<string, string>) : {}) });
-  const response = await fetch(`${serviceUrl()}/v7${path}${method === 'GET' ? `?${query}` : ''}`, {
-    method,
-    ...(method === 'POST'
-      ? { body: JSON.stringify({ key: CLIENT_KEY, api_key: member.api_key, ...body }), headers: { 'Content-Type': 'application/json' } }
-      : {}),
-  });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}: ${text}`);
-  return (text ? JSON.parse(text) : {}) as Record<string, unknown>;
-}
 
 async function writePost(member: Member, words: string): Promise<number> {
   return ((await asMember(member, 'POST', '/posts', { words })).post as { id: number }).id;
@@ -54,12 +41,6 @@ async function signedIn(member: Member): Promise<{ context: BrowserContext; page
   await page.goto(appUrl());
   await waitForState(page, 'tabs.meet');
   return { context, page };
-}
-
-/** Follows an address inside the running app, as a link would. */
-async function open(page: Page, hash: string, state: string) {
-  await page.evaluate((address) => (location.hash = address), hash);
-  await waitForState(page, state);
 }
 
 async function openTab(page: Page, stack: string, state: string) {
@@ -274,7 +255,7 @@ describe('blocking', () => {
     const { member, other } = await everywhereWith('Wilhelmina');
     const { context, page } = await signedIn(member);
     await expect.poll(() => listsShowing(page, 'Wilhelmina'), { timeout: 20000 }).toEqual(['tabs.meet', 'tabs.news', 'tabs.chats', 'notifications']);
-    await open(page, `#/tab/profile_from_chats/${other.id}`, 'tabs.profile_from_chats');
+    await openAddress(page, `#/tab/profile_from_chats/${other.id}`, 'tabs.profile_from_chats');
     await check(page, 'profile-from-chats');
     await shown(page).getByRole('button', { name: 'Report or block' }).click();
     await page.locator('ion-action-sheet button', { hasText: 'Block this user' }).click();
@@ -374,7 +355,7 @@ describe('connection and foreground', () => {
     await sendMessage(other, member.id, 'First of all');
     await acceptRequest(member, other.id);
     const { context, page } = await signedIn(member);
-    await open(page, `#/tab/chat_from_chats/${other.id}`, 'tabs.chat_from_chats');
+    await openAddress(page, `#/tab/chat_from_chats/${other.id}`, 'tabs.chat_from_chats');
     await expect.poll(() => bubbles(page).allTextContents()).toEqual(['First of all']);
     await context.setOffline(true);
     await shown(page).locator('.offline-bar').waitFor();
@@ -399,7 +380,7 @@ describe('connection and foreground', () => {
     await sendMessage(other, member.id, 'Are you there?');
     await acceptRequest(member, other.id);
     const { context, page } = await signedIn(member);
-    await open(page, `#/tab/chat_from_chats/${other.id}`, 'tabs.chat_from_chats');
+    await openAddress(page, `#/tab/chat_from_chats/${other.id}`, 'tabs.chat_from_chats');
     await expect.poll(() => bubbles(page).allTextContents()).toEqual(['Are you there?']);
     await typing(other, member.id, 'start');
     await shown(page).locator('.typing-bubble').waitFor();
@@ -489,10 +470,10 @@ describe('addresses', () => {
     const other = await signUpMember({ first_name: 'Lior', gender: 'Woman', interested_in: 'Men' });
     const postId = await writePost(other, 'Back and forth');
     const { context, page } = await signedIn(member);
-    await open(page, `#/tab/profile_from_meet/${other.id}`, 'tabs.profile_from_meet');
+    await openAddress(page, `#/tab/profile_from_meet/${other.id}`, 'tabs.profile_from_meet');
     await openTab(page, 'news-tab', 'tabs.news');
-    await open(page, `#/tab/posts_from_news/${postId}`, 'tabs.post_from_news');
-    await open(page, `#/tab/profile_from_news/${other.id}`, 'tabs.profile_from_news');
+    await openAddress(page, `#/tab/posts_from_news/${postId}`, 'tabs.post_from_news');
+    await openAddress(page, `#/tab/profile_from_news/${other.id}`, 'tabs.profile_from_news');
     const backs: (string | null)[] = [];
     for (let i = 0; i < 3; i += 1) {
       await page.goBack();
@@ -550,7 +531,7 @@ describe('hostile texts from the service', () => {
     ];
     const report: Record<string, unknown> = {};
     for (const [state, address] of screens) {
-      await open(page, `#${address}`, state);
+      await openAddress(page, `#${address}`, state);
       await page.waitForTimeout(400);
       report[state] = await page.evaluate(() => {
         const slot = document.querySelector('.screen-slot:not(.hidden)') as HTMLElement;
@@ -575,7 +556,7 @@ describe('hostile texts from the service', () => {
     const clean = { ran: null, injected: 0, scriptPictures: 0, wide: [] };
     expect(report).toEqual(Object.fromEntries(screens.map(([state]) => [state, clean])));
     // The texts are there, as text.
-    await open(page, `#/tab/posts_from_news/${postId}`, 'tabs.post_from_news');
+    await openAddress(page, `#/tab/posts_from_news/${postId}`, 'tabs.post_from_news');
     await expect.poll(() => screenText(page)).toContain('<script>window.__pwned = 1</script>');
     expect(errors).toEqual([]);
     await context.close();

@@ -1,8 +1,7 @@
 // The notification lists and the visitors against the local service.
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { appUrl, closeBrowser, serviceUrl, waitForState } from './browser';
-import { CLIENT_KEY, signUpMember, visitProfile, type Member } from './service-api';
+import { appUrl, closeBrowser, openAddress, serviceUrl, waitForState } from './browser';
+import { CLIENT_KEY, type Member, signUpMember, visitProfile } from './service-api';
 import { memberPhone, shown, snapBoth } from './people-helpers';
 
 afterAll(closeBrowser);
@@ -32,11 +31,6 @@ async function signedIn(member: Member) {
   await page.goto(appUrl());
   await waitForState(page, 'tabs.meet');
   return { context, page };
-}
-
-async function open(page: Page, hash: string, state: string) {
-  await page.evaluate((h) => (location.hash = h), hash);
-  await waitForState(page, state);
 }
 
 describe('notification lists', () => {
@@ -78,7 +72,7 @@ describe('notification lists', () => {
   ])('from the %s tab the list and its profiles stay in that tab', async (_, rootHash, root, list, profile) => {
     const { member } = await memberWithNotifications();
     const { context, page } = await signedIn(member);
-    await open(page, rootHash, root);
+    await openAddress(page, rootHash, root);
     await shown(page).locator('ion-button.bell').click();
     await waitForState(page, list);
     await shown(page).locator('.notif-item').filter({ hasText: /checked|visit/i }).first().click();
@@ -123,7 +117,7 @@ describe('who checked me out', () => {
     const first = await signUpMember({ first_name: 'Ines', gender: 'Woman', interested_in: 'Men' });
     await visitProfile(first, member.id);
     const { context, page } = await signedIn(member);
-    await open(page, '#/tab/self', 'tabs.me');
+    await openAddress(page, '#/tab/self', 'tabs.me');
     await shown(page).getByText('Who checked me out?').click();
     await waitForState(page, 'tabs.who_checked_me');
     const names = shown(page).locator('.visit-name');
@@ -145,8 +139,8 @@ describe('who checked me out', () => {
   it('says something useful when nobody visited, and shows no offline bar', async () => {
     const member = await signUpMember();
     const { context, page } = await signedIn(member);
-    await open(page, '#/tab/self', 'tabs.me');
-    await open(page, '#/tab/who_checked_me', 'tabs.who_checked_me');
+    await openAddress(page, '#/tab/self', 'tabs.me');
+    await openAddress(page, '#/tab/who_checked_me', 'tabs.who_checked_me');
     await expect.poll(() => shown(page).locator('.empty-state h2').textContent()).toBe('No visitors yet');
     await context.setOffline(true);
     await page.waitForTimeout(300);

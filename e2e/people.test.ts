@@ -1,34 +1,17 @@
 // The people screens against the local service: Meet, profiles, likes, blocks, Me, editing and the avatar.
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appUrl, closeBrowser, serviceUrl, waitForState } from './browser';
-import { CLIENT_KEY, signUpMember, type Member } from './service-api';
+import { appUrl, closeBrowser, openAddress, serviceUrl, waitForState } from './browser';
+import { asMember, type Member, signUpMember } from './service-api';
 import { memberPhone, shown, snapBoth } from './people-helpers';
 
 afterAll(closeBrowser);
-
-async function asMember(member: Member, method: 'GET' | 'POST', path: string, body: Record<string, unknown> = {}) {
-  const query = new URLSearchParams({ key: CLIENT_KEY, api_key: member.api_key, ...(method === 'GET' ? (body as Record<string, string>) : {}) });
-  const response = await fetch(`${serviceUrl()}/v7${path}${method === 'GET' ? `?${query}` : ''}`, {
-    method,
-    ...(method === 'POST'
-      ? { body: JSON.stringify({ key: CLIENT_KEY, api_key: member.api_key, ...body }), headers: { 'Content-Type': 'application/json' } }
-      : {}),
-  });
-  if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}`);
-  return (await response.json()) as Record<string, unknown>;
-}
 
 async function signedIn(member: Member) {
   const { context, page } = await memberPhone(member);
   await page.goto(appUrl());
   await waitForState(page, 'tabs.meet');
   return { context, page };
-}
-
-async function open(page: Page, hash: string, state: string) {
-  await page.evaluate((h) => (location.hash = h), hash);
-  await waitForState(page, state);
 }
 
 /** Scrolls the shown screen to its end and waits for the grid to settle. */
@@ -106,7 +89,7 @@ describe('profile', () => {
     const member = await signUpMember();
     const other = await signUpMember({ first_name: 'Kim', gender: 'Woman', interested_in: 'Men' });
     const { context, page } = await signedIn(member);
-    await open(page, `#/tab/profile_from_meet/${other.id}`, 'tabs.profile_from_meet');
+    await openAddress(page, `#/tab/profile_from_meet/${other.id}`, 'tabs.profile_from_meet');
     const heart = shown(page).locator('.picture-like button');
     await expect.poll(() => heart.textContent()).toBe('0');
     await heart.click();
@@ -129,7 +112,7 @@ describe('profile', () => {
     await asMember(other, 'POST', '/update', { bio: 'Climbing, coffee and long walks. ☕️🧗', birthday: '1994-03-02' });
     await asMember(other, 'POST', '/posts', { words: 'Anyone up for bouldering on Saturday?' });
     const { context, page } = await signedIn(member);
-    await open(page, `#/tab/profile_from_news/${other.id}`, 'tabs.profile_from_news');
+    await openAddress(page, `#/tab/profile_from_news/${other.id}`, 'tabs.profile_from_news');
     const screen = shown(page);
     await expect.poll(() => screen.locator('.profile-name').textContent()).toMatch(/^Noor Rivera, \d+$/);
     expect(await screen.locator('.profile-line').allTextContents()).toEqual(
@@ -148,7 +131,7 @@ describe('profile', () => {
     const other = await signUpMember({ first_name: '<b>Bold</b>' });
     await asMember(other, 'POST', '/update', { bio: '<img src=x onerror="window.__hit=1">hello' });
     const { context, page } = await signedIn(member);
-    await open(page, `#/tab/profile_from_meet/${other.id}`, 'tabs.profile_from_meet');
+    await openAddress(page, `#/tab/profile_from_meet/${other.id}`, 'tabs.profile_from_meet');
     const about = shown(page).locator('.profile-about');
     await expect.poll(() => about.textContent()).toBe('About me: <img src=x onerror="window.__hit=1">hello');
     expect(await shown(page).locator('.profile-name strong').textContent()).toBe('<b>Bold</b> Rivera');
@@ -160,7 +143,7 @@ describe('profile', () => {
   it('says "Oops" for a member that does not exist and goes back', async () => {
     const member = await signUpMember();
     const { context, page } = await signedIn(member);
-    await open(page, '#/tab/profile_from_meet/987654321', 'tabs.profile_from_meet');
+    await openAddress(page, '#/tab/profile_from_meet/987654321', 'tabs.profile_from_meet');
     const alert = page.locator('ion-alert');
     await alert.waitFor();
     expect(await alert.locator('.alert-title').textContent()).toBe('Oops');
@@ -180,14 +163,14 @@ describe('profile', () => {
     const member = await signUpMember();
     const other = await signUpMember({ first_name: 'Blake' });
     const { context, page } = await signedIn(member);
-    await open(page, rootHash, root);
+    await openAddress(page, rootHash, root);
     const profileHash = `#/tab/${state.slice(5)}/${other.id}`;
-    await open(page, profileHash, state);
+    await openAddress(page, profileHash, state);
     await flagAndConfirm(page, 'Block this user');
     await waitForState(page, landing);
     await expect.poll(async () => (await asMember(member, 'GET', `/user/${member.id}`)).blocked_users).toEqual([other.id]);
 
-    await open(page, profileHash, state);
+    await openAddress(page, profileHash, state);
     const screen = shown(page);
     const blocked = screen.locator('.blocked-button');
     await blocked.waitFor();
@@ -204,8 +187,8 @@ describe('profile', () => {
   it('the own profile shows no flag, no chat button and no posts', async () => {
     const member = await signUpMember();
     const { context, page } = await signedIn(member);
-    await open(page, '#/tab/self', 'tabs.me');
-    await open(page, `#/tab/profile_from_me/${member.id}`, 'tabs.profile_from_me');
+    await openAddress(page, '#/tab/self', 'tabs.me');
+    await openAddress(page, `#/tab/profile_from_me/${member.id}`, 'tabs.profile_from_me');
     const screen = shown(page);
     await expect.poll(() => screen.locator('.profile-name').textContent()).toContain('Sam Rivera');
     expect(await screen.getByRole('button', { name: 'Report or block' }).count()).toBe(0);
@@ -219,7 +202,7 @@ describe('Me', () => {
   it('edits the profile and shows it on Me', async () => {
     const member = await signUpMember();
     const { context, page } = await signedIn(member);
-    await open(page, '#/tab/self', 'tabs.me');
+    await openAddress(page, '#/tab/self', 'tabs.me');
     await snapBoth(page, 'me');
     await shown(page).getByRole('button', { name: 'Edit' }).click();
     await waitForState(page, 'tabs.update');
@@ -247,7 +230,7 @@ describe('Me', () => {
     const taken = await signUpMember();
     await asMember(taken, 'POST', '/update', { username: `taken${taken.id}` });
     const { context, page } = await signedIn(member);
-    await open(page, '#/tab/update', 'tabs.update');
+    await openAddress(page, '#/tab/update', 'tabs.update');
     const form = shown(page);
     await form.locator('input[name="username"]').fill(`taken${taken.id}`);
     await form.getByRole('button', { name: 'Save' }).click();
@@ -266,9 +249,9 @@ describe('Me', () => {
     await asMember(member, 'POST', '/posts', { words: 'My first post' });
     const face = Buffer.from(await (await fetch(`${serviceUrl()}/graph/424242/picture?type=square&width=300&height=300`)).arrayBuffer());
     const { context, page } = await signedIn(member);
-    await open(page, '#/tab/self', 'tabs.me');
+    await openAddress(page, '#/tab/self', 'tabs.me');
     const before = await shown(page).locator('.self-picture img').getAttribute('src');
-    await open(page, '#/tab/update', 'tabs.update');
+    await openAddress(page, '#/tab/update', 'tabs.update');
     await shown(page).getByRole('button', { name: 'Change your avatar' }).click();
     const sheet = page.locator('ion-action-sheet');
     await sheet.waitFor();
@@ -289,7 +272,7 @@ describe('Me', () => {
   it('"Log Out" signs out, keeps the device answers and leaves no way back', async () => {
     const member = await signUpMember();
     const { context, page } = await signedIn(member);
-    await open(page, '#/tab/self', 'tabs.me');
+    await openAddress(page, '#/tab/self', 'tabs.me');
     await shown(page).locator('.logout-item').click();
     await waitForState(page, 'home');
     const keys = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.')).map((k) => k.slice(17)));
@@ -317,10 +300,10 @@ describe.runIf(process.env.QUORVA_SCREENS)('less common states, for the screensh
     await snapBoth(page, 'meet-empty');
 
     await page.route(/\/v7\/user\/424242424\?/, () => undefined);
-    await open(page, '#/tab/profile_from_meet/424242424', 'tabs.profile_from_meet');
+    await openAddress(page, '#/tab/profile_from_meet/424242424', 'tabs.profile_from_meet');
     await snapBoth(page, 'profile-loading');
 
-    await open(page, '#/tab/self', 'tabs.me');
+    await openAddress(page, '#/tab/self', 'tabs.me');
     await expect.poll(() => shown(page).locator('.post-item').count()).toBe(2);
     await snapBoth(page, 'me-long-names');
     await shown(page).locator('ion-content').evaluate((el) => (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
@@ -328,7 +311,7 @@ describe.runIf(process.env.QUORVA_SCREENS)('less common states, for the screensh
 
     await page.route(/\/v7\/update_avatar/, () => undefined);
     const face = Buffer.from(await (await fetch(`${serviceUrl()}/graph/4242/picture?type=square&width=300&height=300`)).arrayBuffer());
-    await open(page, '#/tab/update', 'tabs.update');
+    await openAddress(page, '#/tab/update', 'tabs.update');
     await shown(page).getByRole('button', { name: 'Change your avatar' }).click();
     const chooser = page.waitForEvent('filechooser');
     await page.locator('ion-action-sheet button', { hasText: 'Choose from gallery' }).click();

@@ -69,3 +69,17 @@ export function storageOf(member: Member, extra: Record<string, string> = {}): R
     ...extra,
   };
 }
+
+/** A request to the service as `member`, with the client and account keys; the parsed reply. */
+export async function asMember(member: Member, method: 'GET' | 'POST', path: string, body: Record<string, unknown> = {}) {
+  const query = new URLSearchParams({ key: CLIENT_KEY, api_key: member.api_key, ...(method === 'GET' ? (body as Record<string, string>) : {}) });
+  const response = await fetch(`${serviceUrl()}/v7${path}${method === 'GET' ? `?${query}` : ''}`, {
+    method,
+    ...(method === 'POST'
+      ? { body: JSON.stringify({ key: CLIENT_KEY, api_key: member.api_key, ...body }), headers: { 'Content-Type': 'application/json' } }
+      : {}),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}: ${text}`);
+  return (text ? JSON.parse(text) : {}) as Record<string, unknown>;
+}
