@@ -17,7 +17,7 @@ import { RouteTable } from './shell/route-table';
 import { preloadView } from './shell/screen-registry';
 import { startApp } from './shell/start-app';
 import AppShell from './shell/AppShell.vue';
-import { leadsIntoTabs, statesAhead } from './screens-ahead';
+import { leadsIntoTabs, screensToPrepare, statesAhead } from './screens-ahead';
 
 // Boot order: nothing is fetched before the first render (the browser's storage is read at
 // once, Home's and Loading's views ship with the entry); what a start needs next is fetched
@@ -57,6 +57,9 @@ async function main() {
  * tabs, and once a hidden sketch of a form, so the first tap into a form doesn't pay Ionic's
  * first-render costs.
  */
+/** How long a screen has shown before the screens one tap away are built behind it. */
+const PREPARE_AFTER_MS = 600;
+
 function preloadAhead(app: Awaited<ReturnType<typeof createAppGraph>>, frame: { tabsAhead: boolean }) {
   const table = new RouteTable();
   let warmed = false;
@@ -70,10 +73,22 @@ function preloadAhead(app: Awaited<ReturnType<typeof createAppGraph>>, frame: { 
         // The tab screens' views are known once their code (fetched by the loading chain) is there.
         const known = leadsIntoTabs(state) ? app.Screens.load().catch(() => undefined) : Promise.resolve();
         const loads = [known.then(() => Promise.all(statesAhead(state, table).map((ahead) => preloadView(app.viewOf(ahead.logic)))))];
-        if (warmed) return;
+        // Last, well after the screen has painted, the forms one tap away are built and mounted hidden.
+        const prepare = () =>
+          setTimeout(() =>
+            whenIdle(() => {
+              if (app.nav.current?.state !== state) return;
+              for (const name of screensToPrepare(state)) app.nav.prepare(name);
+            }),
+          PREPARE_AFTER_MS);
+        if (warmed) {
+          void loads[0]!.then(prepare);
+          return;
+        }
         void Promise.all([import('./platform/ionic-warm'), ...loads])
           .then(([{ warmIonicForms }]) => whenIdle(() => (warmed ||= warmIonicForms())))
-          .catch(() => undefined); // a warm-up that can't load leaves the first tap as it is
+          .catch(() => undefined) // a warm-up that can't load leaves the first tap as it is
+          .then(prepare);
       });
     },
     { immediate: true },

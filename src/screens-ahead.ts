@@ -10,6 +10,14 @@ export function leadsIntoTabs(state: ScreenState): boolean {
   return state.stack !== undefined || state.name === LOADING;
 }
 
+/**
+ * The kept screens one tap away that are built ahead, hidden, so that the tap only shows them:
+ * Home's two forms (the first tap of a new member).
+ */
+export function screensToPrepare(current: ScreenState): string[] {
+  return current.name === 'home' ? ['signin', 'signup1'] : [];
+}
+
 export function statesAhead(current: ScreenState, table: RouteTable): ScreenState[] {
   if (leadsIntoTabs(current)) return TABS.map((tab) => table.byName(tab.root)).filter((s): s is ScreenState => s !== undefined);
   return table.states.filter((state) => state.kind === 'entry' && !state.abstract && state.stack === undefined && state !== current);

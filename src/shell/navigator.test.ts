@@ -353,6 +353,34 @@ describe('visit events', () => {
 });
 
 describe('screen cache', () => {
+  it('prepares a kept screen ahead of its visit: built once, mounted, no visit event until it is opened', async () => {
+    const { nav, count, log } = await setup({ storage: {} });
+    nav.go('home');
+    log.length = 0;
+    nav.prepare('signin');
+    expect(count('signin')).toBe(1);
+    expect(nav.screens.map(label)).toContain('signin');
+    expect(label(nav.current)).toBe('home');
+    expect(log).toEqual([]);
+
+    nav.go('signin');
+    expect(count('signin')).toBe(1);
+    expect(log).toEqual(['home before_leave', 'signin before_enter', 'home after_leave', 'home dispose', 'signin after_enter']);
+  });
+
+  it.each([
+    ['a screen that is not kept', 'forgot_password'],
+    ['a screen with a parameter', 'tabs.profile_from_meet'],
+    ['the tab frame', 'tabs'],
+    ['an unknown name', 'nowhere'],
+  ])('prepares nothing for %s', async (_, name) => {
+    const { nav, builds } = await setup({ storage: {} });
+    nav.go('home');
+    builds.length = 0;
+    nav.prepare(name);
+    expect(builds).toEqual([]);
+  });
+
   it('builds a cached state once, a not-cached one at every visit', async () => {
     const { nav, count } = await setup();
     for (let visit = 0; visit < 3; visit++) {

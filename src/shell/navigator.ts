@@ -237,6 +237,20 @@ export class Navigator {
     });
   }
 
+  /**
+   * Builds a kept screen without parameter ahead of its first visit, so that its view is mounted
+   * (hidden) before the tap that opens it. Sends no visit event and opens nothing.
+   */
+  prepare(name: string): void {
+    const state = this.deps.table.byName(name);
+    if (state === undefined || !state.cached || state.abstract || state.param !== undefined) return;
+    this.run(() => {
+      this.obtain(entryFor(state, undefined));
+      this.evictOverflow();
+      this.refresh();
+    });
+  }
+
   /** Drops every cached screen; the one shown stays until it is left and is rebuilt at its next visit. */
   clearCache(): void {
     this.run(() => this.dropCache());
