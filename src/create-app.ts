@@ -165,10 +165,11 @@ export interface AppGraph {
   guard: NavigationGuard;
   nav: Navigator;
   baseController: BaseController;
-  /** The view of a logic unit, for the shell view. */
   /** Every screen's logic and view; the tab screens' code loads with `Screens.load()`. */
   Screens: ScreenCatalog<AppGraph>;
+  /** The view of a logic unit, null while its code is not known (for preloading). */
   viewOf: (logic: string) => Component | null;
+  /** The view the shell shows for a built screen. */
   viewOfScreen: (screen: Screen) => Component;
   Registration: Registration;
   User: User;

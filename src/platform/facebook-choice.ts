@@ -1,3 +1,4 @@
+import { LoadOnce } from './load-once';
 import type { FacebookLoginStatus, FacebookService } from './types';
 
 /** Facebook's own Graph address; any other one is the local stand-in. */
@@ -24,10 +25,11 @@ export function chooseFacebook(
 /** A Facebook service whose code loads with the first call, not with the first screen. */
 export class LazyFacebook implements FacebookService {
   readonly graphUrl: string;
-  private real: Promise<FacebookService> | null = null;
+  private readonly real: LoadOnce<FacebookService>;
 
-  constructor(graphUrl: string, private readonly load: () => Promise<FacebookService>) {
+  constructor(graphUrl: string, load: () => Promise<FacebookService>) {
     this.graphUrl = graphUrl.replace(/\/+$/, '');
+    this.real = new LoadOnce(load);
   }
 
   getLoginStatus(): Promise<FacebookLoginStatus> {
@@ -43,10 +45,6 @@ export class LazyFacebook implements FacebookService {
   }
 
   private service(): Promise<FacebookService> {
-    this.real ??= this.load().catch((error: unknown) => {
-      this.real = null; // a chunk that failed to arrive is fetched again next time
-      throw error;
-    });
-    return this.real;
+    return this.real.get();
   }
 }

@@ -2,6 +2,7 @@
 // the screen logic and which view shows it. The shell knows no feature; the composition root
 // merges the features' registries.
 import { defineAsyncComponent, type Component } from 'vue';
+import { LoadOnce } from '../platform/load-once';
 import type { ScreenLogic } from './navigator';
 import type { ScreenContext } from './screen-context';
 
@@ -16,14 +17,8 @@ const preloaders = new WeakMap<Component, () => Promise<unknown>>();
 
 /** A view fetched with its first use (or `preloadView`), so the first screen ships only what it shows. */
 export function lazyView(loader: () => Promise<{ default: Component }>): Component {
-  let loading: Promise<{ default: Component }> | null = null;
-  const once = () => {
-    loading ??= loader().catch((error: unknown) => {
-      loading = null; // a failed fetch may be tried again
-      throw error;
-    });
-    return loading;
-  };
+  const code = new LoadOnce(loader);
+  const once = () => code.get();
   const view = defineAsyncComponent({ loader: once, delay: 0 });
   preloaders.set(view, once);
   return view;
@@ -58,29 +53,22 @@ export function placeholderScreens(logicNames: readonly string[]): ScreenRegistr
  */
 export class ScreenCatalog<App = never> {
   private readonly definitions = new Map<string, ScreenDefinition<App>>();
-  private loading: Promise<void> | null = null;
+  private readonly rest: LoadOnce<void>;
   loaded = false;
 
-  constructor(
-    eager: ScreenRegistry<App>,
-    private readonly fetchRest: () => Promise<ScreenRegistry<App>>,
-  ) {
+  constructor(eager: ScreenRegistry<App>, fetchRest: () => Promise<ScreenRegistry<App>>) {
     this.add(eager);
+    this.rest = new LoadOnce(() =>
+      fetchRest().then((rest) => {
+        this.add(rest);
+        this.loaded = true;
+      }),
+    );
   }
 
   /** Fetches the screens not shipped with the entry; a failed fetch may be tried again. */
   load(): Promise<void> {
-    this.loading ??= this.fetchRest().then(
-      (rest) => {
-        this.add(rest);
-        this.loaded = true;
-      },
-      (error: unknown) => {
-        this.loading = null;
-        throw error;
-      },
-    );
-    return this.loading;
+    return this.rest.get();
   }
 
   definitionOf(logic: string): ScreenDefinition<App> | undefined {
