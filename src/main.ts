@@ -52,14 +52,15 @@ async function main() {
   preloadAhead(app, frame);
 }
 
-/**
- * After each move, once idle: the code of the screens one tap away (the tab screens' code first), the tab frame before the
- * tabs, and once a hidden sketch of a form, so the first tap into a form doesn't pay Ionic's
- * first-render costs.
- */
 /** How long a screen has shown before the screens one tap away are built behind it. */
 const PREPARE_AFTER_MS = 600;
 
+/**
+ * After each move, once idle: the code of the screens one tap away (the tab screens' code first),
+ * the tab frame before the tabs, once a hidden sketch of a form (so the first tap into a form
+ * doesn't pay Ionic's first-render costs), and last, well after the screen has painted, the
+ * forms one tap away built and mounted hidden.
+ */
 function preloadAhead(app: Awaited<ReturnType<typeof createAppGraph>>, frame: { tabsAhead: boolean }) {
   const table = new RouteTable();
   let warmed = false;
@@ -72,23 +73,22 @@ function preloadAhead(app: Awaited<ReturnType<typeof createAppGraph>>, frame: { 
         frame.tabsAhead = now !== undefined && leadsIntoTabs(now) && now.stack === undefined;
         // The tab screens' views are known once their code (fetched by the loading chain) is there.
         const known = leadsIntoTabs(state) ? app.Screens.load().catch(() => undefined) : Promise.resolve();
-        const loads = [known.then(() => Promise.all(statesAhead(state, table).map((ahead) => preloadView(app.viewOf(ahead.logic)))))];
-        // Last, well after the screen has painted, the forms one tap away are built and mounted hidden.
-        const prepare = () =>
-          setTimeout(() =>
-            whenIdle(() => {
-              if (app.nav.current?.state !== state) return;
-              for (const name of screensToPrepare(state)) app.nav.prepare(name);
-            }),
-          PREPARE_AFTER_MS);
-        if (warmed) {
-          void loads[0]!.then(prepare);
-          return;
-        }
-        void Promise.all([import('./platform/ionic-warm'), ...loads])
-          .then(([{ warmIonicForms }]) => whenIdle(() => (warmed ||= warmIonicForms())))
-          .catch(() => undefined) // a warm-up that can't load leaves the first tap as it is
-          .then(prepare);
+        const viewsAhead = known.then(() => Promise.all(statesAhead(state, table).map((ahead) => preloadView(app.viewOf(ahead.logic)))));
+        const warm = warmed
+          ? viewsAhead
+          : Promise.all([import('./platform/ionic-warm'), viewsAhead])
+              .then(([{ warmIonicForms }]) => whenIdle(() => (warmed ||= warmIonicForms())))
+              .catch(() => undefined); // a warm-up that can't load leaves the first tap as it is
+        void warm.then(() =>
+          setTimeout(
+            () =>
+              whenIdle(() => {
+                if (app.nav.current?.state !== state) return;
+                for (const name of screensToPrepare(state)) app.nav.prepare(name);
+              }),
+            PREPARE_AFTER_MS,
+          ),
+        );
       });
     },
     { immediate: true },
