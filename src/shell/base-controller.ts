@@ -1,9 +1,8 @@
 import type { Signals } from '../core/signals';
 import type { Loader } from './loader';
 import { chromeFor } from './chrome';
-import { tabOfWord, type TabWord } from './route-table';
+import { stateNamed, tabOfWord, type TabWord } from './route-table';
 
-const CONVERSATION_STATES = new Set(['tabs.chat_from_chats', 'tabs.chat_from_me', 'tabs.chat_from_news', 'tabs.chat_from_meet']);
 
 /** What the root logic needs of the navigator. */
 export interface BaseNavigation {
@@ -80,7 +79,7 @@ export class BaseController {
     this.stores.MyPusher.retry();
     this.stores.Chat.all_not_typing();
     const current = this.nav.current;
-    if (current && CONVERSATION_STATES.has(current.state.name) && current.param !== undefined) {
+    if (current && stateNamed(current.state.name)?.kind === 'chat' && current.param !== undefined) {
       this.Loader.show_loading();
       this.stores.Chat.fetch_messages_for_one_chat(current.param).then(
         () => this.Loader.remove_loading(),

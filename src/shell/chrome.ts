@@ -1,4 +1,4 @@
-import { SCREEN_STATES, tabOfStack, type ScreenState, type TabWord } from './route-table';
+import { stateNamed, tabOfStack, type ScreenState, type TabWord } from './route-table';
 
 /** The shared header pieces a screen inside the tab frame carries. */
 export interface Chrome {
@@ -12,11 +12,9 @@ export interface Chrome {
 
 const NONE: Chrome = { backWord: null, bell: null, notificationsState: null, offlineBar: false };
 
-const STATES = new Map(SCREEN_STATES.map((state) => [state.name, state]));
-
 /** The chrome of the state with this name; none outside the tab frame. */
 export function chromeFor(stateName: string): Chrome {
-  return chromeOf(STATES.get(stateName));
+  return chromeOf(stateNamed(stateName));
 }
 
 export function chromeOf(state: Pick<ScreenState, 'kind' | 'stack'> | undefined): Chrome {

@@ -128,6 +128,18 @@ export const SCREEN_STATES: readonly ScreenState[] = Object.freeze([
   ),
 ]);
 
+const BY_NAME = new Map(SCREEN_STATES.map((state) => [state.name, state]));
+
+/** The app's state of this name. */
+export function stateNamed(name: string): ScreenState | undefined {
+  return BY_NAME.get(name);
+}
+
+/** The screen of `kind` in the tab of `stack`: profile, post, chat and notification screens exist once per tab. */
+export function stateOfKind(kind: ScreenKind, stack: TabStack): ScreenState | undefined {
+  return SCREEN_STATES.find((state) => state.kind === kind && state.stack === stack);
+}
+
 /** States reachable by name only: they share their address with another state. */
 const NAME_ONLY = new Set(['retry_loading']);
 

@@ -10,6 +10,7 @@ import { NON_EXISTENT, type Message, type SendOutcome, type UnsentMessage } from
 import { markTails } from '../tail';
 import type { Typing } from '../typing';
 import { conversationTitle } from './names';
+import { stateOfKind } from '../../shell/route-table';
 import { isPictureReply } from './picture-reply';
 import { randId } from './rand-id';
 
@@ -177,9 +178,10 @@ export class ChatCtrl implements ScreenLogic {
 
   /** The partner's profile, in this screen's tab. */
   openProfile(): void {
-    const suffix = /_from_(\w+)$/.exec(this.ctx.state.name)?.[1];
-    if (suffix === undefined || this.partner === null) return;
-    this.ctx.app.nav.go(`tabs.profile_from_${suffix}`, { id: String(this.partner) });
+    const stack = this.ctx.state.stack;
+    const profile = stack === undefined ? undefined : stateOfKind('profile', stack);
+    if (profile === undefined || this.partner === null) return;
+    this.ctx.app.nav.go(profile.name, { id: String(this.partner) });
   }
 
   /** The input changed: going from empty to text starts the typing signal, back to empty stops it. */

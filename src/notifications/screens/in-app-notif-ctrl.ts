@@ -1,7 +1,7 @@
 import { asId } from '../../core/ids';
 import type { NotificationRecord } from '../../records/notification';
 import type { ScreenLogic } from '../../shell/navigator';
-import type { TabWord } from '../../shell/route-table';
+import { stateOfKind, tabOfStack, tabOfWord, type TabWord } from '../../shell/route-table';
 import type { ScreenContext } from '../../shell/screen-context';
 
 export interface InAppNotifApp {
@@ -13,14 +13,6 @@ export interface InAppNotifApp {
   };
   Loader: { show_loading(): void; remove_loading(): void };
 }
-
-/** Each notification screen's tab word: the back button's and the ending of its destinations. */
-export const ORIGIN_WORDS: Readonly<Record<string, TabWord>> = {
-  'tabs.inapp_notif_from_meet': 'meet',
-  'tabs.inapp_notif_from_news': 'news',
-  'tabs.inapp_notif_from_chats': 'chats',
-  'tabs.inapp_notif_from_self': 'me',
-};
 
 const DESTINATION_KINDS: Readonly<Record<string, 'profile' | 'post'>> = {
   visit: 'profile',
@@ -40,7 +32,7 @@ function sameness(n: NotificationRecord): string {
 /** The state a notification of this type opens from this tab, or null when it leads nowhere. */
 export function notificationTarget(word: TabWord, type: string): string | null {
   const kind = Object.hasOwn(DESTINATION_KINDS, type) ? DESTINATION_KINDS[type] : undefined;
-  return kind ? `tabs.${kind}_from_${word}` : null;
+  return kind ? (stateOfKind(kind, tabOfWord(word).stack)?.name ?? null) : null;
 }
 
 /** The list of in-app notifications; opening it marks everything read. */
@@ -52,7 +44,8 @@ export class InAppNotifCtrl implements ScreenLogic {
   private loaded = new WeakSet<object>();
 
   constructor(private readonly ctx: ScreenContext<InAppNotifApp>) {
-    this.word = ORIGIN_WORDS[ctx.state.name] ?? 'meet';
+    // The tab this list was opened in: the back button's word and where its entries lead.
+    this.word = ctx.state.stack === undefined ? 'meet' : tabOfStack(ctx.state.stack).word;
     this.remember();
   }
 
