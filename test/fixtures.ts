@@ -1,3 +1,5 @@
+import { removeWhere } from '../src/core/lists';
+import { byMember } from '../src/people/purge';
 // Builders of service records for unit tests: valid by default, with the fields a test cares about overridden.
 import type { AvatarRecord } from '../src/records/avatar';
 import type { CommentRecord } from '../src/records/comment';
@@ -125,7 +127,12 @@ export function makeChatStub(user: UserRecord = makeUser()): ChatStub {
 export function makeStores(core: { api: ApiClient; store: LocalStore; app: AppSettings }) {
   const notifications = new InAppNotifications(core.api);
   const post = new Post(core.api);
-  const chat = { all: [] as ChatStub[] };
+  const chat = {
+    all: [] as ChatStub[],
+    remove_member_content(memberId: unknown) {
+      removeWhere(this.all, byMember(memberId));
+    },
+  };
   const channel = new RecordingChannel();
   const user = new User(core.api, core.store, { posts: post, notifications, chats: chat }, channel);
   const registration = new Registration(core.api, core.store, user, core.app);

@@ -1,12 +1,11 @@
 import type { ApiClient } from '../core/api-client';
-import { sameId } from '../core/ids';
 import { isListOf, isNumber, isObject } from '../core/shape';
 import { isCommentRecord, type CommentRecord } from '../records/comment';
 import { statusOf } from './post-store';
 
 /** What `Comment` needs of the feed: its posts, whose comments it brings up to date. */
 export interface FeedPosts {
-  all: { id: number; comments?: CommentRecord[]; comments_count: number }[];
+  set_comments(id: number | string, comments: CommentRecord[], comments_count: number): void;
 }
 
 export interface CommentsReply {
@@ -36,11 +35,7 @@ export class Comment {
       throw undefined;
     }
     const { comments, comments_count } = reply;
-    for (const post of this.posts.all) {
-      if (!sameId(post.id, post_id)) continue;
-      post.comments = comments;
-      post.comments_count = comments_count;
-    }
+    this.posts.set_comments(post_id, comments, comments_count);
     return { comments, comments_count };
   }
 }
