@@ -152,6 +152,37 @@ describe('a chat request', () => {
   });
 });
 
+describe('two quick first messages to a new partner', () => {
+  it('both show, once each and in order, though the second was answered after the first opened the conversation', async () => {
+    const a = await signUpMember({ first_name: 'Avery' });
+    const b = await signUpMember({ first_name: 'Blake', gender: 'Woman', interested_in: 'Men' });
+    const phoneA = await signedIn(a, `#/tab/chat_from_chats/${b.id}`);
+    await waitForState(phoneA.page, 'tabs.chat_from_chats');
+    await expect.poll(() => shown(phoneA.page).locator('.chat-title-name').textContent()).toBe('Blake');
+
+    // The service stores each message at once; its answers reach the phone only once both went out.
+    const answers: { fulfil: () => Promise<void> }[] = [];
+    await phoneA.page.route(`**/v7/chat/${b.id}/message`, async (route) => {
+      const response = await route.fetch();
+      answers.push({ fulfil: () => route.fulfill({ response }) });
+    });
+    await send(phoneA.page, 'Hello');
+    await expect.poll(() => answers.length).toBe(1);
+    await send(phoneA.page, 'Are you around?');
+    await expect.poll(() => answers.length).toBe(2);
+    await answers[0]!.fulfil();
+    await expect.poll(() => bubbles(phoneA.page).allTextContents()).toContain('Hello');
+    await answers[1]!.fulfil();
+
+    await expect.poll(() => statusLine(phoneA.page).allTextContents()).toEqual(['Sent']);
+    expect(await bubbles(phoneA.page).allTextContents()).toEqual(['Hello', 'Are you around?']);
+    expect(await shown(phoneA.page).locator('.message-row.unsent').count()).toBe(0);
+    expect(await shown(phoneA.page).locator('textarea.message-input').inputValue()).toBe('');
+    expect((await conversationOf(a, b.id)).map((m) => m.words)).toEqual(['Hello', 'Are you around?']);
+    await phoneA.context.close();
+  });
+});
+
 describe('a conversation', () => {
   it('shows "Sent" under the own last message until the partner reads it', async () => {
     const { a, b } = await talkingPair();
