@@ -12,7 +12,7 @@ import {
 } from '../records/chat-replies';
 import type { LiveMessage } from '../records/live-message';
 import { NON_EXISTANT, PARTNER_IS_TYPING, PRESENT_BUT_NOT_IN_APP, type ChatBadge, type ChatLookup } from './chat-lookup';
-import { isPending, pendingMessage, withPending } from './pending';
+import { isPending, pendingMessage, withPending, withWaiting } from './pending';
 import { appendWithTail, beforeOwnAppended, markWhole, ownAfter, removeMessageAt, statusLineTo } from './tail';
 
 /** A partner id: the `other_user_id` of a conversation, as a number or its decimal text. */
@@ -56,6 +56,19 @@ export function storedMessage(stored: StoredMessage, to: number | null | undefin
   };
 }
 
+/** The message a conversation holds for what `add_message` puts in (marks aside). */
+export function messageFrom(message: NewMessage): MessageRecord {
+  return {
+    words: message.words,
+    other: !message.sent,
+    to: message.to,
+    read: message.sent,
+    id: message.message_id,
+    picture: message.picture,
+    picture_thumbnail: message.picture_thumbnail,
+  };
+}
+
 /** A message the partner sent, as the realtime channel delivers it. */
 export function receivedMessage(live: LiveMessage): NewMessage {
   return {
@@ -67,7 +80,6 @@ export function receivedMessage(live: LiveMessage): NewMessage {
     sent: false,
   };
 }
-
 
 /**
  * The member's conversations, waiting chat requests and the chats tab's counts. The only code
@@ -275,11 +287,12 @@ export class Chat {
 
   /**
    * A conversation that a message of the member's own has just opened, put in front as the
-   * service sent it. Own messages still on their way to the partner (`waiting`) follow its
-   * messages, so a second quick first message shows and its answer finds it.
+   * service sent it. The member's later messages to the partner that it lacks (`waiting`: still
+   * on their way, or stored and answered before it) follow its messages, so a second quick first
+   * message shows, once, and a later answer finds it.
    */
   put_new_conversation(chat: ChatRecord, waiting: readonly MessageRecord[] = []): ChatRecord {
-    if (waiting.length > 0) chat.messages = withPending(waiting, chat.messages);
+    if (waiting.length > 0) chat.messages = withWaiting(chat.messages, waiting);
     this.all.unshift(chat);
     return this.all[0];
   }
@@ -427,13 +440,8 @@ function confirmPending(messages: MessageRecord[], message: NewMessage, rand_id:
       removeMessageAt(messages, i);
       continue;
     }
-    pending.words = message.words;
+    Object.assign(pending, messageFrom(message));
     pending.other = false;
-    pending.to = message.to;
-    pending.read = message.sent;
-    pending.id = message.message_id;
-    pending.picture = message.picture;
-    pending.picture_thumbnail = message.picture_thumbnail;
     pending.messages_read = false;
     delete pending.send;
     if (ownAfter(messages, i)) continue;
@@ -444,13 +452,5 @@ function confirmPending(messages: MessageRecord[], message: NewMessage, rand_id:
 
 function appendNew(messages: MessageRecord[], message: NewMessage): void {
   if (messages.some((m) => sameId(m.id, message.message_id))) return;
-  appendWithTail(messages, {
-    words: message.words,
-    other: !message.sent,
-    to: message.to,
-    read: message.sent,
-    id: message.message_id,
-    picture: message.picture,
-    picture_thumbnail: message.picture_thumbnail,
-  });
+  appendWithTail(messages, messageFrom(message));
 }

@@ -1,11 +1,10 @@
 import { apiPath, checked, type ApiClient } from '../core/api-client';
 import { sameId } from '../core/ids';
-import type { Chat, PartnerId } from './chat-store';
+import { messageFrom, storedMessage, type Chat, type PartnerId } from './chat-store';
 import { removeWhere, replaceContents } from '../core/lists';
 import { isMessageReply } from '../records/chat-replies';
 import type { MessageRecord } from '../records/message';
 import { pendingMessage } from './pending';
-
 export const ALREADY_EXIST = 'already_exist';
 export const NON_EXISTENT = 'non_existent';
 export type SendOutcome = typeof ALREADY_EXIST | typeof NON_EXISTENT;
@@ -56,10 +55,19 @@ export class Message {
       (reply): Promise<SendOutcome> => {
         this.forget(rand_id);
         if (reply.new_chat) {
-          this.chat.put_new_conversation(reply.chat, this.waitingFor(reply.chat.other_user_id));
+          const opened = reply.chat.other_user_id;
+          this.chat.put_new_conversation(reply.chat, this.waitingFor(opened));
+          // Stored messages handed over are in the conversation now; pending ones wait on.
+          removeWhere(this.outgoing, (o) => sameId(o.other_user_id, opened) && o.message.send === undefined);
           return Promise.resolve(NON_EXISTENT);
         }
-        return this.chat.add_stored(reply.chat, reply.to, rand_id).then(() => ALREADY_EXIST);
+        return this.chat.add_stored(reply.chat, reply.to, rand_id).then(
+          () => ALREADY_EXIST,
+          (failure: unknown) => {
+            this.awaitConversation(partner, { ...messageFrom(storedMessage(reply.chat, reply.to)), messages_read: false });
+            return Promise.reject(failure);
+          },
+        );
       },
       (failure: unknown) => {
         this.markUnsent(rand_id);
@@ -93,7 +101,15 @@ export class Message {
     return this.unsent.filter((m) => sameId(m.other_user_id, partner));
   }
 
-  /** The partner's own messages not stored yet, in the order they were sent. */
+  /**
+   * The service stored a message into a conversation the app has not loaded (the answer to a
+   * second quick first message came before the first's): it is kept for that conversation.
+   */
+  private awaitConversation(partner: PartnerId, message: MessageRecord): void {
+    this.outgoing.push({ other_user_id: partner, message });
+  }
+
+  /** The partner's own messages not in a conversation yet, in the order they were sent. */
   waitingFor(partner: PartnerId): MessageRecord[] {
     return this.outgoing.filter((o) => sameId(o.other_user_id, partner)).map((o) => o.message);
   }

@@ -12,6 +12,20 @@ export function pendingMessage(rand_id: string, words: string): MessageRecord {
 }
 
 /**
+ * The messages of a conversation the service has just sent, followed by the member's own that
+ * it lacks: pending ones, and stored ones whose answer came before the conversation did.
+ */
+export function withWaiting(fresh: readonly MessageRecord[], waiting: readonly MessageRecord[]): MessageRecord[] {
+  const missing = waiting.filter((m) => !fresh.some((f) => String(f.id) === String(m.id)));
+  if (missing.length === 0) return [...fresh];
+  beforeOwnAppended(fresh);
+  for (const message of missing) message.isMyLastMsg = false;
+  const last = missing[missing.length - 1];
+  last.isMyLastMsg = true;
+  return [...fresh, ...missing];
+}
+
+/**
  * The messages of a fresh copy of a conversation, followed by the pending ones the shown copy
  * holds (or the sender still waits on), so a reload never takes them away. The fresh own
  * message before them loses its tail, as when a pending message is added.

@@ -70,4 +70,25 @@ describe('two quick first messages to a new partner', () => {
     await settle();
     expect(shown(t.ctrl)).toEqual([['Hello', null], ['Are you around?', 'Sent']]);
   });
+
+  it.each([
+    ['without the second', [901]],
+    ['with the second already in it', [901, 902]],
+  ])('both show once when the second is answered first, and the conversation comes %s', async (_, inConversation) => {
+    const t = await newPartner();
+    const first = t.service.hold('POST', '/chat/12/message');
+    t.type('Hello');
+    const second = t.service.hold('POST', '/chat/12/message');
+    t.type('Are you around?');
+    await settle();
+    second.release({
+      body: { new_chat: false, chat: { other_user_id: 12, id: 902, words: 'Are you around?', picture: null, picture_thumbnail: null }, to: 12 },
+    });
+    await settle();
+    const stored = [makeMessage({ id: 901, other: false, words: 'Hello' }), makeMessage({ id: 902, other: false, words: 'Are you around?' })];
+    first.release({ body: { new_chat: true, chat: makeChat({ messages: stored.filter((m) => inConversation.includes(m.id as number)) }), to: 12 } });
+    await settle();
+    expect(shown(t.ctrl)).toEqual([['Hello', null], ['Are you around?', 'Sent']]);
+    expect([t.ctrl.data.message, t.ctrl.unsentAlone]).toEqual(['', []]);
+  });
 });
