@@ -179,6 +179,7 @@ describe('two quick first messages to a new partner', () => {
     expect(await shown(phoneA.page).locator('.message-row.unsent').count()).toBe(0);
     expect(await shown(phoneA.page).locator('textarea.message-input').inputValue()).toBe('');
     expect((await conversationOf(a, b.id)).map((m) => m.words)).toEqual(['Hello', 'Are you around?']);
+    await snapBoth(phoneA.page, 'chat-two-first-messages');
     await phoneA.context.close();
   });
 });
