@@ -62,6 +62,11 @@ async function setup(options: Options = {}) {
 
 const shown = (nav: Navigator) => label(nav.current);
 
+/** The navigator as a caller the type check does not reach sees it: names and values from outside. */
+function untyped(nav: Navigator) {
+  return nav as unknown as { go(name: string, params?: Record<string, unknown>): void; prepare(name: string): void };
+}
+
 describe('start and addresses', () => {
   // Every start runs the loading chain first; its end opens the tab-frame screen the app was
   // started at, when the guard lets it through, and Meet otherwise.
@@ -205,7 +210,7 @@ describe('opening a state', () => {
   ])('%s with %j receives only %j', async (name, params, expected) => {
     const received: (string | undefined)[] = [];
     const { nav } = await setup({ onBuild: (_state, param) => void received.push(param) });
-    nav.go(name, params);
+    untyped(nav).go(name, params);
     expect(received).toEqual([expected]);
     expect(nav.current?.param).toBe(expected);
   });
@@ -251,8 +256,8 @@ describe('opening a state', () => {
 
   it('refuses unknown names and the abstract tab frame', async () => {
     const { nav } = await setup();
-    expect(() => nav.go('tabs.nowhere')).toThrow(/no screen state/);
-    expect(() => nav.go('tabs')).toThrow(/children/);
+    expect(() => untyped(nav).go('tabs.nowhere')).toThrow(/no screen state/);
+    expect(() => untyped(nav).go('tabs')).toThrow(/children/);
     expect(nav.current).toBeNull();
   });
 
@@ -377,7 +382,7 @@ describe('screen cache', () => {
     const { nav, builds } = await setup({ storage: {} });
     nav.go('home');
     builds.length = 0;
-    nav.prepare(name);
+    untyped(nav).prepare(name);
     expect(builds).toEqual([]);
   });
 

@@ -1,7 +1,18 @@
 import { asId } from '../core/ids';
 import type { AddressBar, AddressWriteMode } from './address-bar';
 import type { NavigationGuard } from './guard';
-import { FALLBACK_STATE, TAB_STACKS, tabOfStack, type RouteTable, type ScreenState, type TabStack } from './route-table';
+import {
+  FALLBACK_STATE,
+  TAB_STACKS,
+  tabOfStack,
+  type OpenableStateName,
+  type ParamOf,
+  type ParamsOf,
+  type RouteTable,
+  type ScreenState,
+  type StateName,
+  type TabStack,
+} from './route-table';
 
 /** What a screen logic class may implement; the navigator calls each at the matching moment. */
 export interface ScreenLogic {
@@ -47,6 +58,19 @@ export interface GoOptions {
   direction?: Direction;
 }
 
+type StateWithParam = { [N in OpenableStateName]: [ParamOf<N>] extends [never] ? never : N }[OpenableStateName];
+
+/**
+ * What follows the state's name in `go`: its parameter (required where it has one), then options.
+ * Only names that all take a parameter require one, so a misspelled name is reported as such.
+ */
+export type GoArgs<N extends OpenableStateName> = [N] extends [StateWithParam]
+  ? [params: ParamsOf<N>, options?: GoOptions]
+  : [params?: ParamsOf<N>, options?: GoOptions];
+
+/** A screen change by name, as screen logic asks for it: `go('tabs.profile_from_meet', { id })`. */
+export type Go = <N extends OpenableStateName>(name: N, ...args: GoArgs<N>) => void;
+
 export const SCREEN_CACHE_LIMIT = 15;
 // The guard's redirects settle in one step; this only stops a faulty added rule from looping.
 const MAX_REDIRECTS = 5;
@@ -89,7 +113,7 @@ function identityOf(entry: ScreenEntry): string {
 }
 
 /** The one parameter the state declares, as text; every other value is dropped. */
-export function paramFor(state: ScreenState, params: Record<string, unknown> | undefined): string | undefined {
+export function paramFor(state: ScreenState, params: Readonly<Record<string, unknown>> | undefined): string | undefined {
   if (state.param === undefined || params === undefined) return undefined;
   const value = params[state.param];
   if (typeof value === 'number' || typeof value === 'bigint') return String(value);
@@ -170,7 +194,7 @@ export class Navigator {
     };
   }
 
-  go(name: string, params?: Record<string, unknown>, options: GoOptions = {}): void {
+  go<N extends OpenableStateName>(name: N, ...[params, options = {}]: GoArgs<N>): void {
     const state = this.openableState(name);
     const entry = entryFor(state, paramFor(state, params));
     this.run(() => this.open(entry, options.direction ?? 'forward', 'push'));
@@ -202,14 +226,15 @@ export class Navigator {
    * The end of the loading chain: the screen the app was started at when the guard lets it
    * through now, otherwise `fallback`. The start target is used once.
    */
-  openStartTarget(fallback: string): void {
+  openStartTarget(fallback: OpenableStateName): void {
     const target = this.startTarget;
     this.startTarget = null;
     if (target !== null && this.deps.guard.allows(target.state.name)) {
       this.run(() => this.open(target, 'forward', 'push'));
       return;
     }
-    this.go(fallback);
+    const state = this.openableState(fallback);
+    this.run(() => this.open(entryFor(state, undefined), 'forward', 'push'));
   }
 
   /**
@@ -241,7 +266,7 @@ export class Navigator {
    * Builds a kept screen without parameter ahead of its first visit, so that its view is mounted
    * (hidden) before the tap that opens it. Sends no visit event and opens nothing.
    */
-  prepare(name: string): void {
+  prepare(name: StateName): void {
     const state = this.deps.table.byName(name);
     if (state === undefined || !state.cached || state.abstract || state.param !== undefined) return;
     this.run(() => {
@@ -266,7 +291,7 @@ export class Navigator {
     this.refresh();
   }
 
-  private openableState(name: string): ScreenState {
+  private openableState(name: StateName): ScreenState {
     const state = this.deps.table.byName(name);
     if (state === undefined) throw new Error(`no screen state named "${name}"`);
     if (state.abstract) throw new Error(`screen state "${name}" opens only through its children`);
