@@ -1,4 +1,5 @@
 import { SIGN_OUT_KEYS, type LocalStore } from '../core/local-store';
+import type { Go } from '../shell/navigator';
 
 /** A store that holds something of the signed-in member and can start empty again. */
 export interface MemberStore {
@@ -22,7 +23,7 @@ export interface SessionDeps extends MemberData {
     /** Every tab starts again at its root; cached screens go. */
     resetTabs(): void;
     clearHistory(): void;
-    go(name: string, params?: Record<string, unknown>, options?: { direction?: 'forward' | 'back' | 'none' }): void;
+    go: Go;
   };
   User: MemberData['User'] & { logout(): Promise<void> };
   LocalStore: Pick<LocalStore, 'removeValues'>;

@@ -1,6 +1,6 @@
 import { asId } from '../../core/ids';
 import type { Clock } from '../../platform/types';
-import type { ScreenLogic } from '../../shell/navigator';
+import type { Go, ScreenLogic } from '../../shell/navigator';
 import type { ScreenContext } from '../../shell/screen-context';
 import type { Chat } from '../chat-store';
 import type { ChatRecord } from '../../records/chat';
@@ -30,7 +30,7 @@ export interface ChatApp extends ComposerApp, PictureSenderApp {
     Pick<Chat, 'fetch_messages_for_one_chat' | 'fetch_whole_chat_from_server' | 'read' | 'get_historic'>;
   User: { find(id: number | string): Promise<PartnerRecord> };
   platform: ComposerApp['platform'] & PictureSenderApp['platform'] & { clock: Clock };
-  nav: { go(name: string, params?: Record<string, unknown>): void };
+  nav: { go: Go };
   baseController: { tabBar: { hidden: boolean } };
 }
 
