@@ -236,6 +236,29 @@ export class Phone {
     await (await chooser).setFiles({ name, mimeType: 'image/png', buffer });
   }
 
+  // Signing in.
+
+  /**
+   * Signs in with the member's e-mail and password, from Home or the sign-in screen, and waits for
+   * the alert question that a device which never answered it gets.
+   */
+  async signIn(member: Pick<Member, 'email' | 'password'>): Promise<void> {
+    if ((await this.state()) === 'home') {
+      await this.shown().locator('.signin-button').click();
+      await this.shows('signin');
+    }
+    await this.field('username').fill(member.email);
+    await this.field('password').fill(member.password);
+    await this.field('password').press('Enter');
+    await this.shows('permission_for_alerts');
+  }
+
+  /** "Not now" to the alert question; the loading chain then opens Meet. */
+  async declineAlerts(): Promise<void> {
+    await this.shown().locator('ion-button', { hasText: 'Not now' }).click();
+    await this.shows('tabs.meet');
+  }
+
   // The conversation.
 
   /** Types into the conversation's input (empty text empties it). */
@@ -320,15 +343,16 @@ export class Phone {
   }
 
   /**
-   * The service API paths the app asks for from now on (without "/v7"), filling as it asks;
-   * only those of `method` when given.
+   * The service API paths the app asks for from now on (without "/v7"), those that `keep` keeps;
+   * the list fills as the app asks.
    */
-  serviceCalls(method?: string): string[] {
+  serviceCalls(keep: (path: string, method: string) => boolean = () => true): string[] {
     const calls: string[] = [];
     this.page.on('request', (request) => {
       const url = new URL(request.url());
       if (!request.url().startsWith(this.serviceUrl) || !url.pathname.startsWith('/v7/')) return;
-      if (method === undefined || request.method() === method) calls.push(url.pathname.slice(3));
+      const path = url.pathname.slice(3);
+      if (keep(path, request.method())) calls.push(path);
     });
     return calls;
   }
