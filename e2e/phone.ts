@@ -72,10 +72,17 @@ export class Phone {
     readonly context: BrowserContext,
     readonly page: Page,
     readonly scheme: Scheme,
-    private readonly appUrl: string,
-    private readonly serviceUrl: string,
+    private readonly urls: Pick<PhoneOptions, 'appUrl' | 'serviceUrl'>,
   ) {
     page.on('pageerror', (error) => this.errors.push(String(error)));
+  }
+
+  private get appUrl(): string {
+    return this.urls.appUrl ?? inject('appUrl');
+  }
+
+  private get serviceUrl(): string {
+    return this.urls.serviceUrl ?? inject('serviceUrl');
   }
 
   /** A fresh phone-sized browser profile, not yet on the app. */
@@ -101,14 +108,14 @@ export class Phone {
     // The build may load the Google tag: never from the network; the analytics test serves a stand-in.
     await context.route('https://www.googletagmanager.com/**', (route) => route.fulfill({ contentType: 'text/javascript', body: '' }));
     const page = await context.newPage();
-    return new Phone(context, page, scheme, options.appUrl ?? inject('appUrl'), options.serviceUrl ?? inject('serviceUrl'));
+    return new Phone(context, page, scheme, options);
   }
 
-  /** The member's phone (local store filled), past the loading chain on Meet; then on `at`, when given. */
+  /** The member's phone (local store filled), past the loading chain on Meet; then following `at`, when given. */
   static async signedIn(member: Member, options: PhoneOptions & { at?: string } = {}): Promise<Phone> {
     const phone = await Phone.open({ ...options, storage: { ...storageOf(member), ...options.storage } });
     await phone.goto('', 'tabs.meet', 30000);
-    if (options.at) await phone.goto(options.at);
+    if (options.at) await phone.page.evaluate((address) => (location.hash = address), options.at);
     return phone;
   }
 
