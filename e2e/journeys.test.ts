@@ -222,16 +222,10 @@ describe('one member at a time', () => {
     await expect.poll(() => phone.chatsBadge().textContent()).toBe('1');
     await phone.openTab('me');
     await check(phone, 'me');
-    await phone.shown().locator('.logout-item').click();
-    await phone.shows('home');
+    await phone.signOut();
 
-    await phone.shown().locator('.signin-button').click();
-    await phone.shows('signin');
-    await phone.field('username').fill(second.email);
-    await phone.field('password').fill(second.password);
-    await phone.field('password').press('Enter');
     // The service knows no alert answer of this member yet.
-    await phone.shows('permission_for_alerts');
+    await phone.signIn(second);
     await phone.declineAlerts();
     expect(await phone.bellBadge().getAttribute('class')).toContain('invisible');
     expect(await phone.chatsBadge().count()).toBe(0);

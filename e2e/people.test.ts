@@ -256,8 +256,7 @@ describe('Me', () => {
     const member = await service.signUp('member');
     const phone = await Phone.signedIn(member);
     await phone.open('#/tab/self', 'tabs.me');
-    await phone.shown().locator('.logout-item').click();
-    await phone.shows('home');
+    await phone.signOut();
     const keys = await phone.page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.')).map((k) => k.slice(17)));
     expect(keys).not.toEqual(expect.arrayContaining(['api_key']));
     expect(keys).not.toContain('id');

@@ -266,6 +266,12 @@ export class Phone {
     await this.shows('tabs.meet');
   }
 
+  /** "Log Out" on the Me screen; the app opens Home. */
+  async signOut(): Promise<void> {
+    await this.shown().locator('.logout-item').click();
+    await this.shows('home');
+  }
+
   // The conversation.
 
   /** Types into the conversation's input (empty text empties it). */
