@@ -46,13 +46,13 @@ interface Call {
 }
 
 /**
- * The test's own name for its data: its file and a digest of its name. Members are named after it,
- * so what a test finds on the service does not depend on which tests ran before it.
+ * The test's own name for its data: its file and a digest of its name (of the file alone in a
+ * hook outside any test). Members are named after it, so what a test finds on the service does
+ * not depend on which tests ran before it.
  */
 export function testScope(): string {
   const { currentTestName, testPath } = expect.getState();
-  if (!currentTestName) throw new Error('fixtures are made inside a test, where they can be named after it');
-  const digest = createHash('sha1').update(`${testPath ?? ''}\n${currentTestName}`).digest('hex').slice(0, 10);
+  const digest = createHash('sha1').update(`${testPath ?? ''}\n${currentTestName ?? '(no test)'}`).digest('hex').slice(0, 10);
   return `${basename(testPath ?? 'e2e', '.test.ts')}.${digest}`;
 }
 
