@@ -320,6 +320,19 @@ export function versionsInStep(root: string): string[] {
   return misses;
 }
 
+/** A build against an https service lets no plain http through; only one against a local http service does. */
+function plainHttp(root: string, config: { android?: { allowMixedContent?: boolean }; server?: { cleartext?: boolean } }): string[] {
+  const apiUrl = readBuildEnv(root).VITE_API_URL ?? '';
+  if (!apiUrl.startsWith('https:')) return [];
+  const misses: string[] = [];
+  if (config.android?.allowMixedContent || config.server?.cleartext)
+    misses.push(`settings: VITE_API_URL is https, yet capacitor.config.ts lets plain http through (allowMixedContent or cleartext)`);
+  const merged = join(root, 'android/capacitor-cordova-android-plugins/src/main/AndroidManifest.xml');
+  if (existsSync(merged) && read(merged).includes('android:usesCleartextTraffic="true"'))
+    misses.push('Android: the app allows cleartext traffic although VITE_API_URL is https');
+  return misses;
+}
+
 export interface PhoneCheck {
   plugins: NativePlugin[];
   misses: string[];
@@ -328,7 +341,7 @@ export interface PhoneCheck {
 export function checkPhoneProjects(root: string): PhoneCheck {
   const configFile = join(root, 'android/app/src/main/assets/capacitor.config.json');
   if (!existsSync(configFile)) return { plugins: [], misses: ['sync: android/app/src/main/assets/capacitor.config.json is missing: cap sync did not run'] };
-  const config = readJson(configFile) as { appId?: string; webDir?: string };
+  const config = readJson(configFile) as { appId?: string; webDir?: string; android?: { allowMixedContent?: boolean }; server?: { cleartext?: boolean } };
   const iosConfigFile = join(root, 'ios/App/App/capacitor.config.json');
   const iosAppId = existsSync(iosConfigFile) ? (readJson(iosConfigFile) as { appId?: string }).appId : undefined;
   const { plugins, misses } = expectedPlugins(root);
@@ -342,6 +355,7 @@ export function checkPhoneProjects(root: string): PhoneCheck {
     ...iosInfo(root),
     ...writtenSettings(root),
     ...versionsInStep(root),
+    ...plainHttp(root, config),
   );
   return { plugins, misses };
 }
