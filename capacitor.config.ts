@@ -1,10 +1,11 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 import type { KeyboardResize } from '@capacitor/keyboard';
 import { readBuildEnv } from './scripts/phone-settings-env';
+import { LOCAL_DEFAULTS } from './src/core/settings';
 
 // The same build-time settings the web build reads (.env files, then the environment).
 const env = readBuildEnv(process.cwd());
-const apiUrl = env.VITE_API_URL ?? 'http://localhost:3100/';
+const apiUrl = env.VITE_API_URL || LOCAL_DEFAULTS.VITE_API_URL;
 // A build against a plain-http service (the local one) must be let through; a production build
 // talks https only.
 const plainHttpService = apiUrl.startsWith('http:');

@@ -49,6 +49,15 @@ await write('icon-background.png', await square(1024, LIGHT.background, '<svg xm
 await write('splash.png', await square(2732, LIGHT.background, wordmark(LIGHT.word), 0.3, 132 / 40));
 await write('splash-dark.png', await square(2732, DARK.background, wordmark(DARK.word), 0.3, 132 / 40));
 
+// Android draws a push alert's small icon as a white shape; OneSignal looks for it under this name.
+const ALERT_ICON_SIZES = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
+const whiteMark = mark().replace(/fill="url\(#q\)"/g, 'fill="#ffffff"');
+for (const [density, size] of Object.entries(ALERT_ICON_SIZES)) {
+  const dir = join(root, `android/app/src/main/res/drawable-${density}`);
+  mkdirSync(dir, { recursive: true });
+  await sharp(await square(size, null, whiteMark, 0.92)).toFile(join(dir, 'ic_stat_onesignal_default.png'));
+}
+
 const generate = spawnSync(
   process.execPath,
   [

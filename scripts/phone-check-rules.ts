@@ -215,6 +215,10 @@ function androidManifest(root: string): string[] {
     ['photopicker_activity:0:required', 'the photo picker for older phones'],
   ];
   for (const [text, what] of needs) if (!manifest.includes(text)) misses.push(`Android: AndroidManifest.xml lacks ${what}`);
+  for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+    const icon = `android/app/src/main/res/drawable-${density}/ic_stat_onesignal_default.png`;
+    if (!existsSync(join(root, icon))) misses.push(`Android: ${icon}, the push alerts' small icon, is missing (npm run phone:assets)`);
+  }
   return misses;
 }
 

@@ -88,11 +88,14 @@ describe('the build settings the native projects read', () => {
       '.env.production': 'VITE_FACEBOOK_CLIENT_TOKEN="quoted token"\n',
       '.env.development': 'VITE_API_URL=http://dev/\n',
     });
-    const environment = { VITE_API_URL: 'https://api.example/', PATH: '/bin' };
+    // Vite reads the process's own environment; so does the phone build.
     const saved = process.env.VITE_API_URL;
-    process.env.VITE_API_URL = environment.VITE_API_URL;
+    process.env.VITE_API_URL = 'https://api.example/';
     try {
-      expect(readBuildEnv(dir, 'production', environment)).toEqual(loadEnv('production', dir, 'VITE_'));
+      const env = readBuildEnv(dir, 'production', process.env);
+      expect(env).toEqual(loadEnv('production', dir, 'VITE_'));
+      expect(env).toMatchObject({ VITE_API_URL: 'https://api.example/', VITE_FACEBOOK_APP_ID: '222', VITE_FACEBOOK_CLIENT_TOKEN: 'quoted token' });
+      expect(env).not.toHaveProperty('OTHER');
     } finally {
       if (saved === undefined) delete process.env.VITE_API_URL;
       else process.env.VITE_API_URL = saved;
