@@ -6,6 +6,7 @@ import { ScreenScope, Scroller } from '../src/shell/screen-context';
 import { RecordingNav, RecordingRoot, screenContext } from './screen-context';
 import { Chat } from '../src/chats/chat-store';
 import { Message } from '../src/chats/message';
+import { Outbox } from '../src/chats/outbox';
 import type { ChatRecord } from '../src/records/chat';
 import type { ChatRequestRecord } from '../src/records/chat-request';
 import { Typing } from '../src/chats/typing';
@@ -34,7 +35,7 @@ export async function chatWorld(options: WorldOptions = {}) {
   chat.all.push(...(options.chats ?? []));
   chat.requests.push(...(options.requests ?? []));
   chat.list_of_all_chats.push(...(options.listOfAllChats ?? []));
-  const message = new Message(core.api, chat);
+  const message = new Message(core.api, chat, new Outbox(core.store));
   const members = options.members ?? [];
   const found: string[] = [];
   const user = {

@@ -29,6 +29,7 @@ export async function testApp(storage: Record<string, string> = SIGNED_IN) {
     InAppNotifications: stores.notifications,
     // Sign-out as a whole is the session's (tested with the whole app).
     Session: { signOut: () => stores.user.logout() },
+    Message: { hasWaiting: false },
   };
   return { ...core, ...stores, app, nav, root, loader, capture, geolocation };
 }

@@ -26,6 +26,8 @@ export interface SessionDeps extends MemberData {
     go: Go;
   };
   User: MemberData['User'] & { logout(): Promise<void> };
+  /** The outbox, which a confirmed sign-out empties on the device too (the member chose to leave it). */
+  Message: MemberData['Message'] & { discardWaiting(): void };
   LocalStore: Pick<LocalStore, 'removeValues'>;
 }
 
@@ -55,8 +57,10 @@ export class Session {
    * service did not confirm.
    */
   async signOut(): Promise<void> {
-    const { User, LocalStore, nav } = this.deps;
+    const { User, LocalStore, nav, Message } = this.deps;
     await User.logout();
+    // Before the own id goes: the outbox is kept under it.
+    Message.discardWaiting();
     LocalStore.removeValues(SIGN_OUT_KEYS);
     this.endMember();
     nav.clearHistory();

@@ -8,6 +8,7 @@ import { makeChannelApp } from '../../test/channel';
 import { copy, makeChat, makeIndexReply, makeMessage, makeRequest } from '../../test/fixtures-chats';
 import { Chat } from './chat-store';
 import { Message } from './message';
+import { Outbox } from './outbox';
 
 async function stores() {
   const core = await makeCore(SIGNED_IN);
@@ -16,7 +17,7 @@ async function stores() {
   chat.requests.push(makeRequest({ other_user_id: 30 }));
   chat.badge.requests = 1;
   chat.countBadge();
-  return { ...core, chat, message: new Message(core.api, chat) };
+  return { ...core, chat, message: new Message(core.api, chat, new Outbox(core.store)) };
 }
 
 type Stores = Awaited<ReturnType<typeof stores>>;

@@ -4,6 +4,7 @@ import { makeCore, SIGNED_IN } from '../../test/harness';
 import { makeChat, makeMessage } from '../../test/fixtures-chats';
 import { Chat } from './chat-store';
 import { Message } from './message';
+import { Outbox } from './outbox';
 import type { ChatRecord } from '../records/chat';
 import type { MessageRecord } from '../records/message';
 import { Typing } from './typing';
@@ -19,7 +20,7 @@ async function setup(chats: ChatRecord[] = [pendingChat()]) {
   const core = await makeCore(SIGNED_IN);
   const chat = new Chat(core.api, core.analytics, core.signals);
   chat.all.push(...chats);
-  return { ...core, chat, message: new Message(core.api, chat), typing: new Typing(core.api) };
+  return { ...core, chat, message: new Message(core.api, chat, new Outbox(core.store)), typing: new Typing(core.api) };
 }
 
 function pendingChat(): ChatRecord {

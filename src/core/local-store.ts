@@ -6,7 +6,15 @@ export const STORE_KEYS = [
   'lat', 'lon', 'signalId', 'pusherTransportEncrypted',
 ] as const;
 
-export type StoreKey = (typeof STORE_KEYS)[number];
+/** A key of a family kept once per member: "outbox:" and the member's id. */
+export type MemberKey = `outbox:${number}`;
+
+export type StoreKey = (typeof STORE_KEYS)[number] | MemberKey;
+
+/** The key of one member's outbox (their messages waiting to be sent). */
+export function outboxKey(memberId: number): MemberKey {
+  return `outbox:${memberId}`;
+}
 
 /** Keys dropped after the service confirmed a sign-out; device answers and location stay. */
 export const SIGN_OUT_KEYS: readonly StoreKey[] = [

@@ -30,6 +30,7 @@ function setup(options: { others?: unknown[]; current?: { name: StateName; param
     },
     InAppNotifications: { get_index: vi.fn(async (page: number) => (calls.push(`notifs:${page}`), notifications)) },
     MyPusher: { retry: vi.fn() },
+    Message: { sendWaiting: vi.fn(async () => void calls.push('outbox')) },
   } satisfies BaseStores;
   const signals = new Signals();
   const loader = new Loader();

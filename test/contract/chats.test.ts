@@ -8,6 +8,7 @@ import { LocalStore } from '../../src/core/local-store';
 import { Signals } from '../../src/core/signals';
 import { Chat } from '../../src/chats/chat-store';
 import { Message } from '../../src/chats/message';
+import { Outbox } from '../../src/chats/outbox';
 import { Typing } from '../../src/chats/typing';
 import { FakeAnalytics, MemoryKeyValue } from '../../src/platform/fakes';
 import { PusherRealtime } from '../../src/platform/pusher-realtime';
@@ -65,7 +66,7 @@ async function joinAs(name: string) {
   );
   const member = {
     id: made.id, store, api, chat, received, events, pusher,
-    message: new Message(api, chat), typing: new Typing(api),
+    message: new Message(api, chat, new Outbox(store)), typing: new Typing(api),
     /** Opens the member's channel and waits until the service has let it in. */
     async subscribe() {
       let joined = false;

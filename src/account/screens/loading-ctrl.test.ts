@@ -35,7 +35,8 @@ async function setup(storage: Record<string, string> = { api_key: 'k', id: '7' }
   const stores = heldStores(nav.calls);
   const MyPusher = { disconnect: () => void nav.calls.push('disconnect') };
   const Screens = { load: () => tabScreens };
-  const ctx = screenContext('loading', { nav, LocalStore: store, MyPusher, Screens, ...stores });
+  const Message = { restore: async () => void nav.calls.push('outbox') };
+  const ctx = screenContext('loading', { nav, LocalStore: store, MyPusher, Screens, Message, ...stores });
   const ctrl = new LoadingCtrl(ctx);
   /** Answers the steps in order, up to and including `last`. */
   const answer = async (last: Step) => {
