@@ -5,6 +5,7 @@ import { Geo } from './core/geo';
 import { LocalStore } from './core/local-store';
 import { PushPermission } from './core/push-permission';
 import type { Settings } from './core/settings';
+import { servicesNotScreenData } from './core/not-screen-data';
 import { Signals } from './core/signals';
 import type { Platform } from './platform/types';
 import type { AddressBar } from './shell/address-bar';
@@ -39,17 +40,27 @@ export interface CreateAppOptions {
   addressBar: AddressBar;
   reactive?: Reactive;
   afterRender?: (fn: () => void) => void;
-  /** Where failures of screen logic and realtime handlers go (the console by default); the app carries on. */
+  /**
+   * Where every failure the app survives goes: screen logic, realtime handlers, signal listeners,
+   * the guard's checks and the quiet failures of `quietly` (the console by default).
+   */
   onError?: (error: unknown) => void;
 }
 
+function reportToConsole(error: unknown): void {
+  console.error(error);
+}
+
 export async function createAppGraph(options: CreateAppOptions): Promise<AppGraph> {
-  const { platform, settings } = options;
+  const { settings } = options;
+  // Device services are no screen data, however a wrapped store reaches them.
+  const platform = servicesNotScreenData(options.platform);
+  const onError = options.onError ?? reportToConsole;
   const reactive: Reactive = options.reactive ?? ((o) => o);
   const App = settings.app;
   const store = await LocalStore.open(platform.keyValue, platform.secure);
   const api = new ApiClient(App, store, platform.http, platform.uploader);
-  const signals = new Signals();
+  const signals = new Signals(onError);
   const geo = new Geo(platform.geolocation, store);
   const pushPermission = new PushPermission(platform.push, App, settings.oneSignal, store);
   const loader = reactive(new Loader());
@@ -58,14 +69,14 @@ export async function createAppGraph(options: CreateAppOptions): Promise<AppGrap
   const notifications = reactive(new InAppNotifications(api));
   const post = reactive(new Post(api));
   const chat = reactive(new Chat(api, platform.analytics, signals));
-  // The realtime client is no screen data: it stays unwrapped.
+  // No screen data (it marks itself so): held by the wrapped user store, it stays unwrapped.
   const myPusher = new MyPusher({
     factory: platform.realtime,
     settings: settings.pusher,
     api,
     ownId: () => store.get_value('id'),
     clock: platform.clock,
-    onError: options.onError,
+    onError,
   });
   const user = reactive(new User(api, store, { posts: post, notifications, chats: chat }, myPusher));
   myPusher.handlers = new RealtimeHandlers(chat, notifications, user);
@@ -74,7 +85,7 @@ export async function createAppGraph(options: CreateAppOptions): Promise<AppGrap
   let session: Session | null = null;
   const registration = reactive(new Registration(api, store, user, App, () => session?.endMember()));
 
-  const guard = new NavigationGuard(store);
+  const guard = new NavigationGuard(store, onError);
   guard.addCheck(reconnectCheck({ isOnline: () => platform.reachability.isOnline(), pusher: myPusher, store }));
   // Checked here: each feature's screens get what their logic asks of the graph.
   const entry: ScreenRegistry<AppGraph> = entryScreens;
@@ -106,7 +117,7 @@ export async function createAppGraph(options: CreateAppOptions): Promise<AppGrap
 
   const nav = reactive(
     new Navigator({
-      table: new RouteTable(), guard, build, addressBar: options.addressBar, reactive, afterRender: options.afterRender, onError: options.onError,
+      table: new RouteTable(), guard, build, addressBar: options.addressBar, reactive, afterRender: options.afterRender, onError,
     }),
   );
   session = new Session({

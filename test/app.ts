@@ -1,5 +1,6 @@
 // The one way tests build the app: the real composition root over fake device services and a
 // scripted service. A test drives screen logic and stores exactly as the views would.
+import { reactive } from 'vue';
 import { createAppGraph, type AppGraph } from '../src/create-app';
 import { readSettings, type Env, type Settings } from '../src/core/settings';
 import {
@@ -119,7 +120,9 @@ export async function makeTestApp<O extends Partial<Platform> = Record<never, ne
   const platform = devices as Overridden<O>;
   const addressBar = new MemoryAddressBar(options.address ?? '');
   const errors: unknown[] = [];
-  const app = await createAppGraph({ platform: devices, settings, addressBar, onError: (error) => errors.push(error) });
+  const app = await createAppGraph({
+    platform: devices, settings, addressBar, reactive: (o) => reactive(o) as typeof o, onError: (error) => errors.push(error),
+  });
   // The browser fetches the tab screens while the loading chain runs; tests may open them at once.
   await app.Screens.load();
   if (options.start !== false) app.nav.start();

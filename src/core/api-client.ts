@@ -3,6 +3,7 @@ import type { AppSettings } from './settings';
 import type { LocalStore } from './local-store';
 import { asId } from './ids';
 import { parseJson } from './json';
+import { notScreenData } from './not-screen-data';
 import { isObject } from './shape';
 
 /** What a failed request reports: the HTTP status (-1 when no reply arrived) and the parsed body. */
@@ -113,7 +114,9 @@ export class ApiClient {
     private readonly store: LocalStore,
     private readonly http: Http,
     private readonly uploader: Uploader,
-  ) {}
+  ) {
+    notScreenData(this);
+  }
 
   get(path: Path, pairs: QueryPairs = []): Promise<unknown> {
     return this.query('GET', path, pairs);
