@@ -1,0 +1,53 @@
+// The account channel's authorization refused once, four ways: the app tries again by itself and
+// a chat request sent afterwards arrives live, with no screen change in between.
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { appUrl, closeBrowser, phone, waitForState } from './browser';
+import { sendMessage, signUpMember, storageOf } from './service-api';
+
+afterAll(closeBrowser);
+
+type Refusal = readonly [kind: string, refuse: (route: Route) => Promise<void>];
+
+const REFUSALS: Refusal[] = [
+  ['a 403', (route) => route.fulfill({ status: 403, contentType: 'application/json', body: '{"message":"Forbidden"}' })],
+  ['a 500 page', (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body>Bad gateway</body></html>' })],
+  ['a dropped connection', (route) => route.abort('connectionreset')],
+  ['a body that is not JSON', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"auth": ' })],
+];
+
+/** Refuses the first channel authorization with `refuse`, lets the later ones through; counts them. */
+async function refuseFirstAuthorization(page: Page, refuse: Refusal[1]) {
+  const asked: string[] = [];
+  await page.route('**/v7/pusher/auth**', async (route) => {
+    asked.push(route.request().url());
+    if (asked.length === 1) await refuse(route);
+    else await route.continue();
+  });
+  return asked;
+}
+
+const chatsBadge = (page: Page) => page.locator('ion-tab-button[data-tab="chats-tab"] .chats-badge');
+
+describe('a channel authorization refused once', () => {
+  it.each(REFUSALS)('after %s, is tried again and a live chat request arrives', async (_kind, refuse) => {
+    const member = await signUpMember({ first_name: 'Robin' });
+    const other = await signUpMember({ first_name: 'Casey', gender: 'Woman', interested_in: 'Men' });
+    const { context, page } = await phone(storageOf(member));
+    try {
+      const asked = await refuseFirstAuthorization(page, refuse);
+      await page.goto(appUrl());
+      await waitForState(page, 'tabs.meet');
+      await expect.poll(() => asked.length, { timeout: 15000 }).toBeGreaterThanOrEqual(2);
+
+      await sendMessage(other, member.id, 'Hello Robin');
+      await expect.poll(() => chatsBadge(page).textContent(), { timeout: 10000 }).toBe('1');
+      await page.locator('ion-tab-button[data-tab="chats-tab"]').click();
+      await waitForState(page, 'tabs.chats');
+      const request = page.locator('.screen-slot:not(.hidden) .request-entry');
+      await expect.poll(() => request.locator('.entry-heading').textContent()).toBe('Casey Rivera');
+    } finally {
+      await context.close();
+    }
+  });
+});
