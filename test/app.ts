@@ -16,15 +16,20 @@ export function testSettings(env: Env = {}): Settings {
   return readSettings(env);
 }
 
-/** The settings of a client of the local service running at `serviceUrl` (contract tests). */
-export function localServiceSettings(serviceUrl: string): Settings {
+/** The build settings of a client of the local service running at `serviceUrl` (contract tests). */
+export function localServiceEnv(serviceUrl: string): Env {
   const address = new URL(serviceUrl);
-  return readSettings({
+  return {
     VITE_API_URL: `${serviceUrl.replace(/\/$/, '')}/`,
     VITE_PUSHER_HOST: address.hostname,
     VITE_PUSHER_PORT: address.port,
     VITE_PUSHER_TLS: 'false',
-  });
+  };
+}
+
+/** The settings of a client of the local service running at `serviceUrl` (contract tests). */
+export function localServiceSettings(serviceUrl: string): Settings {
+  return readSettings(localServiceEnv(serviceUrl));
 }
 
 /** The fakes of every device service, by their concrete types so tests can drive them. */

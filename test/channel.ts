@@ -2,10 +2,9 @@
 // channel of member 7 subscribed, and events delivered as the realtime service would.
 import type { ChatRecord } from '../src/records/chat';
 import { makeTestApp } from './app';
-import { SIGNED_IN, TEST_APP } from './harness';
+import { SIGNED_IN, TEST_ENV } from './harness';
 
-/** The settings of `TEST_APP`, so requests read as in the store tests. */
-export const TEST_ENV = { VITE_API_URL: TEST_APP.url, VITE_CLIENT_KEY: TEST_APP.key };
+export { TEST_ENV };
 
 export async function makeChannelApp(chats: ChatRecord[] = [], storage: Record<string, string> = SIGNED_IN) {
   const test = await makeTestApp({ storage, env: TEST_ENV, start: false });

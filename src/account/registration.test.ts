@@ -1,11 +1,10 @@
-import { describe, expect, it } from 'vitest';
-import { makeCore, SIGNED_IN } from '../../test/harness';
-import { makeStores, makeUser } from '../../test/fixtures';
+import { describe, expect, it, vi } from 'vitest';
+import { makeTestStores, SIGNED_IN } from '../../test/harness';
+import { makeUser } from '../../test/fixtures';
 import { Registration, birthdayText } from './registration';
 
 async function setup(storage: Record<string, string> = {}) {
-  const core = await makeCore(storage);
-  return { ...core, ...makeStores(core) };
+  return makeTestStores(storage);
 }
 
 const signedIn = (overrides: Record<string, unknown> = {}) => ({
@@ -119,7 +118,8 @@ describe('another member signs in', () => {
   it.each(ways)('%s ends the member before while the old key is still the stored one', async (_, path, reply, act) => {
     const t = await setup(SIGNED_IN);
     const keysSeen: (string | undefined)[] = [];
-    const registration = new Registration(t.api, t.store, t.user, t.app, () => keysSeen.push(t.store.get_value('api_key')));
+    vi.spyOn(t.app.Session, 'endMember').mockImplementation(() => void keysSeen.push(t.store.get_value('api_key')));
+    const { registration } = t;
     t.service.on('POST', path, { body: reply });
     await act(registration);
     expect(keysSeen).toEqual(['acct-key']);
@@ -129,7 +129,8 @@ describe('another member signs in', () => {
   it.each(ways)('%s refused ends nobody', async (_, path, _reply, act) => {
     const t = await setup(SIGNED_IN);
     let ended = 0;
-    const registration = new Registration(t.api, t.store, t.user, t.app, () => ended++);
+    vi.spyOn(t.app.Session, 'endMember').mockImplementation(() => void ended++);
+    const { registration } = t;
     t.service.on('POST', path, { status: 422, body: { message: 'no' } });
     await act(registration).catch(() => undefined);
     expect(ended).toBe(0);

@@ -1,12 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { toRaw } from 'vue';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiFailure } from '../core/api-client';
-import { makeCore, SIGNED_IN } from '../../test/harness';
+import { makeTestStores, SIGNED_IN } from '../../test/harness';
 import { settle } from '../../test/fake-service';
-import { makeNotification, makeOwnRecord, makePost, makeStores, makeUser } from '../../test/fixtures';
+import { makeNotification, makeOwnRecord, makePost, makeUser } from '../../test/fixtures';
 
 async function setup(storage: Record<string, string> = SIGNED_IN) {
-  const core = await makeCore(storage);
-  return { ...core, ...makeStores(core) };
+  return makeTestStores(storage);
 }
 
 describe('own-record request', () => {
@@ -207,8 +207,8 @@ describe('find', () => {
     t.user.others.push(inMeet);
     t.user.others_not_in_meet.push(cachedFirst, cachedOwn1, cachedOwn2);
 
-    expect(await t.user.find('5')).toBe(inMeet);
-    expect(await t.user.find(7)).toBe(cachedOwn1);
+    expect(toRaw(await t.user.find('5'))).toBe(inMeet);
+    expect(toRaw(await t.user.find(7))).toBe(cachedOwn1);
     expect(t.service.requests).toHaveLength(0);
 
     const fetched = makeUser({ id: 40 });
@@ -269,7 +269,7 @@ describe('add_others_not_in_meet', () => {
       { user: fresh }, { user: inMeet }, { user: { ...fresh } }, { user: cached }, { user: other },
     ]);
     expect(t.user.others_not_in_meet).toEqual([cached, fresh, other]);
-    expect(t.user.others_not_in_meet[1]).toBe(fresh);
+    expect(toRaw(t.user.others_not_in_meet[1])).toBe(fresh);
   });
 
   it('skips items that name no usable member', async () => {
@@ -285,11 +285,12 @@ describe('logout', () => {
     const list = t.notifications.all;
     list.push(makeNotification());
     t.service.on('POST', '/logout', { body: {} });
+    const disconnect = vi.spyOn(t.app.MyPusher, 'disconnect');
     await t.user.logout();
     expect(t.service.last('POST', '/logout')!.body).toEqual({ key: 'testkey123', api_key: 'acct-key', one_signal_identifier: 'sig-9' });
     expect(t.notifications.all).toBe(list);
     expect(list).toEqual([]);
-    expect(t.channel.disconnects).toBe(1);
+    expect(disconnect).toHaveBeenCalledTimes(1);
     expect(t.store.get_value('api_key')).toBe('acct-key');
   });
 
@@ -297,10 +298,11 @@ describe('logout', () => {
     const t = await setup();
     t.notifications.all.push(makeNotification());
     t.service.on('POST', '/logout', { status: 500 });
+    const disconnect = vi.spyOn(t.app.MyPusher, 'disconnect');
     await expect(t.user.logout()).rejects.toBeUndefined();
     expect(t.service.last('POST', '/logout')!.body).toMatchObject({ one_signal_identifier: null });
     expect(t.notifications.all).toHaveLength(1);
-    expect(t.channel.disconnects).toBe(0);
+    expect(disconnect).not.toHaveBeenCalled();
   });
 });
 

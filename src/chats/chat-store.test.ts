@@ -1,15 +1,16 @@
+import { toRaw } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { ApiFailure } from '../core/api-client';
 import { settle } from '../../test/fake-service';
-import { makeCore, SIGNED_IN } from '../../test/harness';
+import { makeTestStores, SIGNED_IN } from '../../test/harness';
 import { copy, makeChat, makeIndexReply, makeMessage, makeRequest } from '../../test/fixtures-chats';
 import { Chat, type NewMessage } from './chat-store';
 import { UnusableReply } from '../core/api-client';
 import type { ChatRecord } from '../records/chat';
 
 async function setup(chats: ChatRecord[] = []) {
-  const core = await makeCore(SIGNED_IN);
-  const chat = new Chat(core.api, core.analytics, core.signals);
+  const core = await makeTestStores(SIGNED_IN);
+  const { chat } = core;
   chat.all.push(...chats);
   const received: number[] = [];
   core.signals.on('newReceivedMessage', () => received.push(received.length + 1));
@@ -111,7 +112,7 @@ describe('fetch_whole_chat_from_server', () => {
     const record = await chat.fetch_whole_chat_from_server('12');
 
     expect(service.last()).toMatchObject({ path: '/chat/12', query: CREDENTIALS });
-    expect(chat.all[0]).toBe(record);
+    expect(toRaw(chat.all[0])).toBe(toRaw(record));
     expect(chat.all.map((c) => c.other_user_id)).toEqual([12, 50]);
     expect(record.messages.map((m) => m.isLast)).toEqual([undefined, undefined]);
     expect(chat.list_of_all_chats).toEqual([12, 50]);
@@ -196,7 +197,7 @@ describe('requests', () => {
     const first = makeRequest({ other_user_id: 30 });
     await chat.add_request(first);
     await chat.add_request(makeRequest({ other_user_id: 30 }));
-    expect(await chat.find_request('30')).toBe(first);
+    expect(toRaw(await chat.find_request('30'))).toBe(first);
     await expect(chat.find_request(31)).rejects.toBeUndefined();
   });
 

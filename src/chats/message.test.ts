@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { settle } from '../../test/fake-service';
-import { makeCore, SIGNED_IN } from '../../test/harness';
+import { makeTestStores, SIGNED_IN } from '../../test/harness';
 import { makeChat, makeMessage } from '../../test/fixtures-chats';
 import { Chat } from './chat-store';
-import { Message } from './message';
 import type { ChatRecord } from '../records/chat';
 import type { MessageRecord } from '../records/message';
-import { Typing } from './typing';
 
 const stored = (overrides = {}) => ({
   new_chat: false,
@@ -16,10 +14,10 @@ const stored = (overrides = {}) => ({
 
 /** A conversation with partner 12 on screen, the member's last message pending under "0.tmp". */
 async function setup(chats: ChatRecord[] = [pendingChat()]) {
-  const core = await makeCore(SIGNED_IN);
-  const chat = new Chat(core.api, core.analytics, core.signals);
+  const core = await makeTestStores(SIGNED_IN);
+  const { chat } = core;
   chat.all.push(...chats);
-  return { ...core, chat, message: new Message(core.api, chat), typing: new Typing(core.api) };
+  return core;
 }
 
 function pendingChat(): ChatRecord {

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { makeCore, SIGNED_IN } from '../../test/harness';
-import { makeAvatar, makeComment, makePost, makeStores, makeUser } from '../../test/fixtures';
+import { makeTestStores, SIGNED_IN } from '../../test/harness';
+import { makeAvatar, makeComment, makePost, makeUser } from '../../test/fixtures';
 
 async function setup() {
-  const core = await makeCore(SIGNED_IN);
-  return { ...core, ...makeStores(core) };
+  return makeTestStores(SIGNED_IN);
 }
 
 describe('create of Comment', () => {

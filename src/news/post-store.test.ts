@@ -1,11 +1,10 @@
+import { toRaw } from 'vue';
 import { describe, expect, it } from 'vitest';
-import { makeCore, SIGNED_IN } from '../../test/harness';
+import { makeTestStores, SIGNED_IN } from '../../test/harness';
 import { makeComment, makePost } from '../../test/fixtures';
-import { Post } from './post-store';
 
 async function setup() {
-  const core = await makeCore(SIGNED_IN);
-  return { ...core, post: new Post(core.api) };
+  return makeTestStores(SIGNED_IN);
 }
 
 describe('fetch', () => {
@@ -112,7 +111,7 @@ describe('find', () => {
     const t = await setup();
     const held = makePost({ id: 42 });
     t.post.all.push(makePost({ id: 41 }), held, makePost({ id: 42 }));
-    expect(await t.post.find('42')).toBe(held);
+    expect(toRaw(await t.post.find('42'))).toBe(held);
     expect(t.service.requests).toHaveLength(0);
   });
 

@@ -1,12 +1,9 @@
 // The account and people stores against the local service.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startService } from '../../server/service';
-import { ApiClient } from '../../src/core/api-client';
-import { LocalStore } from '../../src/core/local-store';
-import { MemoryKeyValue } from '../../src/platform/fakes';
-import { makeStores } from '../fixtures';
 import { NodeHttp } from '../node-http';
-import { localServiceSettings } from '../app';
+import { localServiceEnv } from '../app';
+import { makeTestStores } from '../harness';
 
 type Service = Awaited<ReturnType<typeof startService>>;
 
@@ -22,11 +19,8 @@ afterAll(async () => {
 
 /** A fresh device: its own local store and stores, talking to the local service. */
 async function device() {
-  const app = localServiceSettings(service.url).app;
   const http = new NodeHttp();
-  const store = await LocalStore.open(new MemoryKeyValue(), null);
-  const api = new ApiClient(app, store, http, http);
-  return { app, store, api, ...makeStores({ store, api, app }) };
+  return makeTestStores({}, { env: localServiceEnv(service.url), platform: { http, uploader: http } });
 }
 
 describe('sign-up and sign-in', () => {
@@ -114,8 +108,9 @@ describe('sign-up and sign-in', () => {
     expect(people.length).toBeGreaterThan(0);
     await d.user.add_others_not_in_meet(people);
     for (const n of people) expect(await d.user.find(n.user!.id)).toBeDefined();
+    const disconnect = vi.spyOn(d.app.MyPusher, 'disconnect');
     await d.user.logout();
     expect(d.notifications.all).toEqual([]);
-    expect(d.channel.disconnects).toBe(1);
+    expect(disconnect).toHaveBeenCalledTimes(1);
   });
 });
