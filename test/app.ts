@@ -1,5 +1,6 @@
 // The one way tests build the app: the real composition root over fake device services and a
 // scripted service. A test drives screen logic and stores exactly as the views would.
+import { onTestFinished } from 'vitest';
 import { reactive } from 'vue';
 import { createAppGraph, type AppGraph } from '../src/create-app';
 import { readSettings, type Env, type Settings } from '../src/core/settings';
@@ -96,7 +97,15 @@ export interface TestAppOptions<O extends Partial<Platform>> {
   platform?: O;
   /** Runs `startApp`'s first step (`nav.start()`); false leaves the app unstarted. */
   start?: boolean;
+  /**
+   * The reported failures (`onError`) this test provokes: true for any, or a test of each. Any
+   * other reported failure fails the test when it ends.
+   */
+  expectErrors?: ErrorMatch;
 }
+
+/** Which reported failures a test expects: any (true), or those a test accepts. */
+export type ErrorMatch = boolean | ((error: unknown) => boolean);
 
 export interface TestApp<O extends Partial<Platform>> {
   app: AppGraph;
@@ -104,8 +113,10 @@ export interface TestApp<O extends Partial<Platform>> {
   /** The scripted service behind `http` and `uploader`. */
   service: FakeService;
   addressBar: MemoryAddressBar;
-  /** Failures of screen logic and realtime handlers, which the app logs and survives. */
+  /** Every failure the app reported to `onError` and survived, in order, expected or not. */
   errors: unknown[];
+  /** Accepts the reported failures that `match` accepts (all by default) from now on. */
+  expectErrors(match?: ErrorMatch): void;
 }
 
 /** The whole app graph as `createAppGraph` builds it, over fakes. */
@@ -125,11 +136,41 @@ export async function makeTestApp<O extends Partial<Platform> = Record<never, ne
   const platform = devices as Overridden<O>;
   const addressBar = new MemoryAddressBar(options.address ?? '');
   const errors: unknown[] = [];
+  const unexpected: unknown[] = [];
+  const expected: ((error: unknown) => boolean)[] = [];
+  const expectErrors = (match: ErrorMatch = true) => {
+    if (match !== false) expected.push(match === true ? () => true : match);
+  };
+  expectErrors(options.expectErrors ?? false);
+  const onError = (error: unknown) => {
+    errors.push(error);
+    if (!expected.some((accepts) => accepts(error))) unexpected.push(error);
+  };
+  // A failure the app survives is still a fault, unless the test provoked it. (An app built
+  // outside a test, in a `beforeAll`, only collects them in `errors`.)
+  whenTestEnds(() => {
+    if (unexpected.length === 0) return;
+    const first = unexpected[0];
+    throw new Error(`the app reported ${unexpected.length} failure(s) this test did not expect; the first: ${describe(first)}`, { cause: first });
+  });
   const app = await createAppGraph({
-    platform: devices, settings, addressBar, reactive: (o) => reactive(o) as typeof o, onError: (error) => errors.push(error),
+    platform: devices, settings, addressBar, reactive: (o) => reactive(o) as typeof o, onError,
   });
   // The browser fetches the tab screens while the loading chain runs; tests may open them at once.
   await app.Screens.load();
   if (options.start !== false) app.nav.start();
-  return { app, platform, service, addressBar, errors };
+  return { app, platform, service, addressBar, errors, expectErrors };
+}
+
+function whenTestEnds(check: () => void): void {
+  try {
+    onTestFinished(check);
+  } catch {
+    // Not inside a test.
+  }
+}
+
+function describe(error: unknown): string {
+  if (error instanceof Error) return `${error.name}: ${error.message}${error.cause === undefined ? '' : ` (${describe(error.cause)})`}`;
+  return String(error);
 }

@@ -141,8 +141,9 @@ describe('subscribeToChannels', () => {
   });
 
   it('keeps a handler that throws from throwing out of the channel, and reports it', async () => {
-    const { pusher, realtime, errors, calls } = await setup();
+    const { pusher, realtime, errors, calls, expectErrors } = await setup();
     const broken = new Error('broken');
+    expectErrors((error) => error === broken);
     pusher.handlers!.typingStart = () => {
       throw broken;
     };
