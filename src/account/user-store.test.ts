@@ -1,4 +1,5 @@
 import { toRaw } from 'vue';
+import { reasonOf } from '../../test/failures';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiFailure } from '../core/api-client';
 import { makeTestStores, SIGNED_IN } from '../../test/harness';
@@ -155,7 +156,7 @@ describe('update_all', () => {
     const kept = makeUser();
     t.user.others.push(kept);
     t.service.on('GET', '/user/7', { body: makeOwnRecord({ city: 'Porto' }) }).on('GET', '/users', 'no-network');
-    await expect(t.user.update_all(2, true)).rejects.toBeUndefined();
+    expect(await reasonOf(t.user.update_all(2, true))).toEqual({});
     expect(t.user.others).toEqual([kept]);
     expect(t.store.get_value('city')).toBe('Porto');
     expect(t.user.current.city).toBe('Porto');
@@ -221,24 +222,24 @@ describe('find', () => {
   });
 
   it.each([
-    ['the status of the error body', { status: 404, body: { status: 404 } } as const, 404],
-    ['nothing when the failure has no body', { status: 500, text: 'oops' } as const, undefined],
+    ['the status of the error body', { status: 404, body: { status: 404 } } as const, { status: 404 }],
+    ['nothing when the failure has no body', { status: 500, text: 'oops' } as const, {}],
   ])('rejects with %s', async (_, reply, reason) => {
     const t = await setup();
     t.service.on('GET', '/user/40', reply);
-    await expect(t.user.find(40)).rejects.toBe(reason);
+    expect(await reasonOf(t.user.find(40))).toEqual(reason);
     expect(t.user.others_not_in_meet).toEqual([]);
   });
 
   it('rejects offline without a reason', async () => {
     const t = await setup();
     t.service.offline = true;
-    await expect(t.user.find(40)).rejects.toBeUndefined();
+    expect(await reasonOf(t.user.find(40))).toEqual({});
   });
 
   it('treats an id that is not a whole number as a member that does not exist', async () => {
     const t = await setup();
-    await expect(t.user.find('5/../../logout')).rejects.toBe(404);
+    expect(await reasonOf(t.user.find('5/../../logout'))).toEqual({ status: 404 });
     expect(t.service.requests).toHaveLength(0);
   });
 });
@@ -255,7 +256,7 @@ describe('show_news_from_user', () => {
   it('rejects without a reason', async () => {
     const t = await setup();
     t.service.on('GET', '/user/40', { status: 404, body: { status: 404 } });
-    await expect(t.user.show_news_from_user(40)).rejects.toBeUndefined();
+    expect(await reasonOf(t.user.show_news_from_user(40))).toEqual({});
   });
 });
 
@@ -299,7 +300,7 @@ describe('logout', () => {
     t.notifications.all.push(makeNotification());
     t.service.on('POST', '/logout', { status: 500 });
     const disconnect = vi.spyOn(t.app.MyPusher, 'disconnect');
-    await expect(t.user.logout()).rejects.toBeUndefined();
+    expect(await reasonOf(t.user.logout())).toEqual({});
     expect(t.service.last('POST', '/logout')!.body).toMatchObject({ one_signal_identifier: null });
     expect(t.notifications.all).toHaveLength(1);
     expect(disconnect).not.toHaveBeenCalled();
@@ -326,7 +327,7 @@ describe('reset_password_instructions and permit_push', () => {
   it('permit_push passes a failure on without a reason', async () => {
     const t = await setup();
     t.service.on('POST', '/permit_push', { status: 500 });
-    await expect(t.user.permit_push(true)).rejects.toBeUndefined();
+    expect(await reasonOf(t.user.permit_push(true))).toEqual({});
   });
 });
 

@@ -1,4 +1,5 @@
 import { toRaw } from 'vue';
+import { reasonOf } from '../../test/failures';
 import { describe, expect, it } from 'vitest';
 import { ApiFailure } from '../core/api-client';
 import { settle } from '../../test/fake-service';
@@ -179,7 +180,7 @@ describe('fetch_messages_for_one_chat', () => {
     const loading = chat.fetch_messages_for_one_chat(12);
     await chat.remove_from_other(12);
     gate.release({ body: { chat: makeChat({ messages: [makeMessage()] }), list_of_all_chats: [12, 5] } });
-    await expect(loading).rejects.toBeUndefined();
+    expect(await reasonOf(loading)).toEqual({});
     expect(chat.list_of_all_chats).toEqual([]);
   });
 
@@ -198,7 +199,7 @@ describe('requests', () => {
     await chat.add_request(first);
     await chat.add_request(makeRequest({ other_user_id: 30 }));
     expect(toRaw(await chat.find_request('30'))).toBe(first);
-    await expect(chat.find_request(31)).rejects.toBeUndefined();
+    expect(await reasonOf(chat.find_request(31))).toEqual({});
   });
 
   it('add_request appends without touching the badge', async () => {
@@ -501,8 +502,8 @@ describe('read receipts and typing', () => {
 
   it('typing for a partner without a conversation fails and changes nothing', async () => {
     const { chat } = await setup([makeChat()]);
-    await expect(chat.start_typing(44)).rejects.toBeUndefined();
-    await expect(chat.stop_typing(44)).rejects.toBeUndefined();
+    expect(await reasonOf(chat.start_typing(44))).toEqual({});
+    expect(await reasonOf(chat.stop_typing(44))).toEqual({});
     expect(chat.badge.actual).toBe('');
   });
 
@@ -559,7 +560,7 @@ describe('get_historic', () => {
     ['a conversation whose first message is still on its way', [makeChat({ messages: [makeMessage({ id: '0.tmp', other: false })] })]],
   ])('fails at once and sends nothing for %s', async (_, chats) => {
     const { chat, service } = await setup(chats);
-    await expect(chat.get_historic(12)).rejects.toBeUndefined();
+    expect(await reasonOf(chat.get_historic(12))).toEqual({});
     expect(service.requests).toEqual([]);
   });
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { reasonOf } from '../../test/failures';
 import { settle } from '../../test/fake-service';
 import { makeTestStores, SIGNED_IN } from '../../test/harness';
 import { makeChat, makeMessage } from '../../test/fixtures-chats';
@@ -58,7 +59,7 @@ describe('create', () => {
   it('fails when the confirmed conversation is not loaded, and marks nothing unsent', async () => {
     const { chat, message, service } = await setup([makeChat({ other_user_id: 50 })]);
     service.on('POST', '/chat/12/message', { body: stored() });
-    await expect(message.create('typed', null, 12, '0.tmp')).rejects.toBeUndefined();
+    expect(await reasonOf(message.create('typed', null, 12, '0.tmp'))).toEqual({});
     expect(chat.all.map((c) => c.other_user_id)).toEqual([50]);
     expect(message.unsent).toEqual([]);
   });
@@ -156,8 +157,8 @@ describe('resend and drop', () => {
 
   it('resend or drop of a message that is not waiting fails and sends nothing', async () => {
     const { message, service } = await setup();
-    await expect(message.resend('0.none')).rejects.toBeUndefined();
-    await expect(message.drop('0.none')).rejects.toBeUndefined();
+    expect(await reasonOf(message.resend('0.none'))).toEqual({});
+    expect(await reasonOf(message.drop('0.none'))).toEqual({});
     expect(service.requests).toEqual([]);
   });
 });

@@ -4,48 +4,23 @@ import type { LocalStore } from './local-store';
 import { asId } from './ids';
 import { parseJson } from './json';
 import { notScreenData } from './not-screen-data';
-import { isObject } from './shape';
+import { asFieldMessages, StoreFailure, type FieldMessages } from './store-failure';
 
-/** What a failed request reports: the HTTP status (-1 when no reply arrived) and the parsed body. */
-export class ApiFailure extends Error {
-  constructor(
-    readonly status: number,
-    readonly body?: unknown,
-  ) {
-    super(status === -1 ? 'No reply from the service' : `Service replied ${status}`);
+/**
+ * What a failed request reports: the HTTP status (-1 when no reply arrived) and the parsed body.
+ * A store operation that reports the transport failure rejects with it as it is.
+ */
+export class ApiFailure extends StoreFailure {
+  declare readonly status: number;
+
+  constructor(status: number, body?: unknown) {
+    super({ status, body });
     this.name = 'ApiFailure';
-  }
-
-  /** The body's "message", when it is text. */
-  get messageText(): string | undefined {
-    const message = isObject(this.body) ? this.body.message : undefined;
-    return typeof message === 'string' ? message : undefined;
-  }
-
-  /** The body's "message", when it is a field-to-texts map. */
-  get fieldMessages(): FieldMessages | undefined {
-    return asFieldMessages(isObject(this.body) ? this.body.message : undefined);
-  }
-
-  /** The body's "status", when it is a number. */
-  get bodyStatus(): number | undefined {
-    const status = isObject(this.body) ? this.body.status : undefined;
-    return typeof status === 'number' ? status : undefined;
+    this.message = status === -1 ? 'No reply from the service' : `Service replied ${status}`;
   }
 }
 
-/** Field name → message texts about that field, as the service sends them. */
-export type FieldMessages = Record<string, string[]>;
-
-export function asFieldMessages(value: unknown): FieldMessages | undefined {
-  if (!isObject(value)) return undefined;
-  const out: FieldMessages = {};
-  for (const [field, texts] of Object.entries(value)) {
-    if (Array.isArray(texts)) out[field] = texts.filter((t): t is string => typeof t === 'string');
-    else if (typeof texts === 'string') out[field] = [texts];
-  }
-  return out;
-}
+export { asFieldMessages, type FieldMessages };
 
 /**
  * The reason given for a reply that arrived but can't be used (missing or wrongly typed

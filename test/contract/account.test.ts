@@ -1,5 +1,6 @@
 // The account and people stores against the local service.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { reasonOf } from '../failures';
 import { startService } from '../../server/service';
 import { NodeHttp } from '../node-http';
 import { localServiceEnv } from '../app';
@@ -47,8 +48,8 @@ describe('sign-up and sign-in', () => {
   it('a sign-up with a taken e-mail fails with field messages', async () => {
     const d = await device();
     Object.assign(d.registration.signup, { first_name: 'A', last_name: 'B', email, password: 'secret-pw-1', password_confirmation: 'secret-pw-1' });
-    const messages = await d.registration.email_signup().then(() => null, (m: unknown) => m);
-    expect(messages).toMatchObject({ email: [expect.any(String)] });
+    const { fields } = await reasonOf(d.registration.email_signup());
+    expect(fields).toMatchObject({ email: [expect.any(String)] });
   });
 
   it('a sign-in fills the local store and current, then the own record and a Meet page load', async () => {
@@ -72,7 +73,7 @@ describe('sign-up and sign-in', () => {
     const full = await d.user.show_news_from_user(member.id);
     expect(full.id).toBe(member.id);
     expect(Array.isArray(full.posts)).toBe(true);
-    await expect(d.user.find(999999)).rejects.toBe(404);
+    expect(await reasonOf(d.user.find(999999))).toEqual({ status: 404 });
   });
 
   it('a profile update comes back into the store and current', async () => {

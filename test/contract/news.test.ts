@@ -1,5 +1,6 @@
 // The news and notification stores against the local service.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { reasonOf } from '../failures';
 import { startService } from '../../server/service';
 import { NodeHttp, PNG_1PX } from '../node-http';
 import { localServiceEnv } from '../app';
@@ -70,11 +71,11 @@ describe('a post with a comment and a like', () => {
     const id = author.post.all[0].id;
     await author.post.deletePost(id);
     expect(author.post.all.some((p) => p.id === id)).toBe(false);
-    await expect(author.post.fetch_comments(id)).rejects.toBe(404);
-    await expect(author.post.find(id)).rejects.toBe(404);
+    expect(await reasonOf(author.post.fetch_comments(id))).toEqual({ status: 404 });
+    expect(await reasonOf(author.post.find(id))).toEqual({ status: 404 });
 
-    const refused = await author.post.create('').then(() => null, (body: unknown) => body);
-    expect(refused).toMatchObject({ message: { words: [expect.any(String)] } });
+    const { body } = await reasonOf(author.post.create(''));
+    expect(body).toMatchObject({ message: { words: [expect.any(String)] } });
   });
 
   it('a picture post uploads and joins the feed first', async () => {

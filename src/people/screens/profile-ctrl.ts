@@ -1,3 +1,4 @@
+import { failureStatus } from '../../core/store-failure';
 import { asId, sameId } from '../../core/ids';
 import type { PostRecord } from '../../records/post';
 import type { UserRecord } from '../../records/user';
@@ -157,7 +158,7 @@ export class ProfileCtrl implements ScreenLogic {
     } catch (reason) {
       Loader.remove_loading();
       this.loading = false;
-      if (reason === 404) await this.memberGone();
+      if (failureStatus(reason) === 404) await this.memberGone();
       return;
     }
     this.isSearchingProfile = false;
