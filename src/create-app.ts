@@ -1,5 +1,6 @@
 // The composition root: builds the whole object graph from a platform and the settings.
 // The browser entry passes the real platform; tests pass fakes and get the same graph.
+import { reportToConsole } from './core/quietly';
 import { ApiClient } from './core/api-client';
 import { Geo } from './core/geo';
 import { LocalStore } from './core/local-store';
@@ -47,10 +48,6 @@ export interface CreateAppOptions {
   onError?: (error: unknown) => void;
 }
 
-function reportToConsole(error: unknown): void {
-  console.error(error);
-}
-
 export async function createAppGraph(options: CreateAppOptions): Promise<AppGraph> {
   const { settings } = options;
   // Device services are no screen data, however a wrapped store reaches them.
@@ -59,7 +56,7 @@ export async function createAppGraph(options: CreateAppOptions): Promise<AppGrap
   const reactive: Reactive = options.reactive ?? ((o) => o);
   const App = settings.app;
   const store = await LocalStore.open(platform.keyValue, platform.secure);
-  const api = new ApiClient(App, store, platform.http, platform.uploader);
+  const api = new ApiClient(App, store, platform.http, platform.uploader, onError);
   const signals = new Signals(onError);
   const geo = new Geo(platform.geolocation, store);
   const pushPermission = new PushPermission(platform.push, App, settings.oneSignal, store);
@@ -79,7 +76,7 @@ export async function createAppGraph(options: CreateAppOptions): Promise<AppGrap
     onError,
   });
   const user = reactive(new User(api, store, { posts: post, notifications, chats: chat }, myPusher));
-  myPusher.handlers = new RealtimeHandlers(chat, notifications, user);
+  myPusher.handlers = new RealtimeHandlers(chat, notifications, user, onError);
   const message = reactive(new Message(api, chat));
   // Built once the stores exist; a sign-in asks it to end the member before, hence the late binding.
   let session: Session | null = null;

@@ -3,6 +3,7 @@
 import { onTestFinished } from 'vitest';
 import { reactive } from 'vue';
 import { createAppGraph, type AppGraph } from '../src/create-app';
+import { isExpectedQuietFailure } from '../src/core/quietly';
 import { readSettings, type Env, type Settings } from '../src/core/settings';
 import {
   FakeAnalytics, FakeCapture, FakeClock, FakeDialogs, FakeGeolocation, FakeLifecycle, FakeReachability, FakeRealtime,
@@ -99,7 +100,8 @@ export interface TestAppOptions<O extends Partial<Platform>> {
   start?: boolean;
   /**
    * The reported failures (`onError`) this test provokes: true for any, or a test of each. Any
-   * other reported failure fails the test when it ends.
+   * other reported failure fails the test when it ends, except the quiet failures of store
+   * operations (`isExpectedQuietFailure`): those the app is meant to end without a word.
    */
   expectErrors?: ErrorMatch;
 }
@@ -141,6 +143,7 @@ export async function makeTestApp<O extends Partial<Platform> = Record<never, ne
   const expectErrors = (match: ErrorMatch = true) => {
     if (match !== false) expected.push(match === true ? () => true : match);
   };
+  expected.push(isExpectedQuietFailure);
   expectErrors(options.expectErrors ?? false);
   const onError = (error: unknown) => {
     errors.push(error);

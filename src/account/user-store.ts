@@ -1,3 +1,4 @@
+import { endQuietly, quietly } from '../core/quietly';
 import { StoreFailure } from '../core/store-failure';
 import { ApiFailure, apiPath, unusableReply, type ApiClient } from '../core/api-client';
 import { asId, sameId } from '../core/ids';
@@ -143,7 +144,7 @@ export class User {
 
   /** Never reports a failure. */
   async reset_password_instructions(email: string): Promise<void> {
-    await this.api.post('/users/reset_password', { email }).catch(() => undefined);
+    await this.api.post('/users/reset_password', { email }).catch(quietly(this.api.report, 'reset_password_instructions'));
   }
 
   /** Marks the location question asked and sends the location; reports nothing back. */
@@ -177,7 +178,7 @@ export class User {
 
   /** Always succeeds; changes nothing here. */
   async report_user(other_user_id: MemberId): Promise<void> {
-    await this.api.post('/report', { other_user_id }).catch(() => undefined);
+    await this.api.post('/report', { other_user_id }).catch(quietly(this.api.report, 'report_user'));
   }
 
   /** Always succeeds; purges the member's content only when the service confirmed the block. */
@@ -227,7 +228,8 @@ export class User {
     try {
       const reply = await this.api.post(path, { other_user_id });
       return isObject(reply) && isIdList(reply.blocked_users) ? reply.blocked_users : null;
-    } catch {
+    } catch (error) {
+      endQuietly(this.api.report, path, error);
       return null;
     }
   }

@@ -1,3 +1,4 @@
+import { reportToConsole, type ReportError } from './quietly';
 import type { CapturedPicture, Http, HttpResponse, Uploader } from '../platform/types';
 import type { AppSettings } from './settings';
 import type { LocalStore } from './local-store';
@@ -13,8 +14,8 @@ import { asFieldMessages, StoreFailure, type FieldMessages } from './store-failu
 export class ApiFailure extends StoreFailure {
   declare readonly status: number;
 
-  constructor(status: number, body?: unknown) {
-    super({ status, body });
+  constructor(status: number, body?: unknown, cause?: unknown) {
+    super({ status, body }, cause);
     this.name = 'ApiFailure';
     this.message = status === -1 ? 'No reply from the service' : `Service replied ${status}`;
   }
@@ -89,6 +90,8 @@ export class ApiClient {
     private readonly store: LocalStore,
     private readonly http: Http,
     private readonly uploader: Uploader,
+    /** The app's error report, for the stores' quiet failures (see `quietly`). */
+    readonly report: ReportError = reportToConsole,
   ) {
     notScreenData(this);
   }
@@ -163,8 +166,8 @@ export class ApiClient {
     let response: HttpResponse;
     try {
       response = await reply;
-    } catch {
-      throw new ApiFailure(-1);
+    } catch (error) {
+      throw new ApiFailure(-1, undefined, error);
     }
     const body = parseJson(response.text);
     if (response.status >= 200 && response.status <= 299) return body;

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { makeTestApp } from '../../test/app';
 import { settle } from '../../test/fake-service';
 import { SIGNED_IN } from '../../test/harness';
+import { quietly } from './quietly';
 import { SignalListenerFailed } from './signals';
 
 const broken = new Error('broken');
@@ -53,4 +54,17 @@ it('accepts only the failures a test names', async () => {
   test.app.signals.on('resumeNow', throwing);
   test.app.signals.emit('resumeNow');
   expect(test.errors).toHaveLength(1);
+});
+
+describe('a quiet failure', () => {
+  it('of a store operation passes: the app is meant to end it without a word', async () => {
+    const test = await makeTestApp({ storage: SIGNED_IN, replies: { 'POST /report': { status: 500 } } });
+    await test.app.User.report_user(12);
+    expect(test.errors).toEqual([expect.objectContaining({ name: 'QuietFailure', what: 'report_user' })]);
+  });
+
+  it.fails('that hides a fault in the code fails the test', async () => {
+    const test = await makeTestApp({ storage: SIGNED_IN });
+    quietly(test.app.api.report, 'a step')(new TypeError('undefined is not a function'));
+  });
 });
