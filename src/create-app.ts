@@ -83,7 +83,7 @@ export async function createAppGraph(options: CreateAppOptions): Promise<AppGrap
   const registration = reactive(new Registration(api, store, user, App, () => session?.endMember()));
 
   const guard = new NavigationGuard(store, onError);
-  guard.addCheck(reconnectCheck({ isOnline: () => platform.reachability.isOnline(), pusher: myPusher, store }));
+  guard.addCheck(reconnectCheck({ isOnline: () => platform.reachability.isOnline(), pusher: myPusher, store, report: onError }));
   // Checked here: each feature's screens get what their logic asks of the graph.
   const entry: ScreenRegistry<AppGraph> = entryScreens;
   const tabs: () => Promise<ScreenRegistry<AppGraph>> = loadTabScreens;
@@ -99,6 +99,7 @@ export async function createAppGraph(options: CreateAppOptions): Promise<AppGrap
       analytics: platform.analytics,
       scope,
       scroller: new Scroller(),
+      report: onError,
     };
     const definition = screens.definitionOf(state.logic);
     if (!definition && screens.loaded) throw new Error(`no screen registered for ${state.logic}`);
@@ -140,7 +141,7 @@ export async function createAppGraph(options: CreateAppOptions): Promise<AppGrap
     Loader: loader,
     guard,
     nav,
-    baseController: reactive(new BaseController(nav, { User: user, Chat: chat, InAppNotifications: notifications, MyPusher: myPusher }, loader, signals)),
+    baseController: reactive(new BaseController(nav, { User: user, Chat: chat, InAppNotifications: notifications, MyPusher: myPusher }, loader, signals, onError)),
     Screens: screens,
     viewOf: (logic) => screens.definitionOf(logic)?.view ?? null,
     // A screen built before its code arrived keeps the placeholder's view for its whole life.

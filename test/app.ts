@@ -119,6 +119,34 @@ export interface TestApp<O extends Partial<Platform>> {
   errors: unknown[];
   /** Accepts the reported failures that `match` accepts (all by default) from now on. */
   expectErrors(match?: ErrorMatch): void;
+  /** The app's `onError`, for screen contexts a test builds beside the app. */
+  report: (error: unknown) => void;
+}
+
+/**
+ * An error report for one test: every failure lands in `errors`; one the test did not expect
+ * (`expectErrors`) fails the test when it ends. Expected by default: the quiet failures of store
+ * operations. (Made outside a test, in a `beforeAll`, it only collects.)
+ */
+export function errorReport(expectAtStart: ErrorMatch = false) {
+  const errors: unknown[] = [];
+  const unexpected: unknown[] = [];
+  const expected: ((error: unknown) => boolean)[] = [isExpectedQuietFailure];
+  const expectErrors = (match: ErrorMatch = true) => {
+    if (match !== false) expected.push(match === true ? () => true : match);
+  };
+  expectErrors(expectAtStart);
+  const onError = (error: unknown) => {
+    errors.push(error);
+    if (!expected.some((accepts) => accepts(error))) unexpected.push(error);
+  };
+  // A failure the app survives is still a fault, unless the test provoked it.
+  whenTestEnds(() => {
+    if (unexpected.length === 0) return;
+    const first = unexpected[0];
+    throw new Error(`the app reported ${unexpected.length} failure(s) this test did not expect; the first: ${describe(first)}`, { cause: first });
+  });
+  return { errors, onError, expectErrors };
 }
 
 /** The whole app graph as `createAppGraph` builds it, over fakes. */
@@ -137,32 +165,14 @@ export async function makeTestApp<O extends Partial<Platform> = Record<never, ne
   }) as unknown as Platform;
   const platform = devices as Overridden<O>;
   const addressBar = new MemoryAddressBar(options.address ?? '');
-  const errors: unknown[] = [];
-  const unexpected: unknown[] = [];
-  const expected: ((error: unknown) => boolean)[] = [];
-  const expectErrors = (match: ErrorMatch = true) => {
-    if (match !== false) expected.push(match === true ? () => true : match);
-  };
-  expected.push(isExpectedQuietFailure);
-  expectErrors(options.expectErrors ?? false);
-  const onError = (error: unknown) => {
-    errors.push(error);
-    if (!expected.some((accepts) => accepts(error))) unexpected.push(error);
-  };
-  // A failure the app survives is still a fault, unless the test provoked it. (An app built
-  // outside a test, in a `beforeAll`, only collects them in `errors`.)
-  whenTestEnds(() => {
-    if (unexpected.length === 0) return;
-    const first = unexpected[0];
-    throw new Error(`the app reported ${unexpected.length} failure(s) this test did not expect; the first: ${describe(first)}`, { cause: first });
-  });
+  const { errors, onError, expectErrors } = errorReport(options.expectErrors);
   const app = await createAppGraph({
     platform: devices, settings, addressBar, reactive: (o) => reactive(o) as typeof o, onError,
   });
   // The browser fetches the tab screens while the loading chain runs; tests may open them at once.
   await app.Screens.load();
   if (options.start !== false) app.nav.start();
-  return { app, platform, service, addressBar, errors, expectErrors };
+  return { app, platform, service, addressBar, errors, expectErrors, report: onError };
 }
 
 function whenTestEnds(check: () => void): void {
