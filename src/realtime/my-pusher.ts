@@ -1,3 +1,4 @@
+import { endQuietly } from '../core/quietly';
 import type { ApiClient } from '../core/api-client';
 import { asId, sameId } from '../core/ids';
 import { notScreenData } from '../core/not-screen-data';
@@ -111,9 +112,11 @@ export class MyPusher {
       this.subscription = 'pending';
       channel.bind(SUBSCRIPTION_SUCCEEDED, () => this.onSubscribed(channel));
       channel.bind(SUBSCRIPTION_ERROR, () => this.onRefused(channel));
-    } catch {
+    } catch (error) {
+      // No client to be had: the guard's reconnect check tries again at the next screen change.
       this.channel = null;
       this.subscription = 'none';
+      endQuietly(this.deps.onError, 'the realtime connection', error);
     }
     return this.channel;
   }
