@@ -27,6 +27,17 @@ async function refuseFirstAuthorization(page: Page, refuse: Refusal[1]) {
   return asked;
 }
 
+/** Counts the channels the realtime service let the page join (its own confirmation frames). */
+function joinedChannels(page: Page) {
+  const joined = { count: 0 };
+  page.on('websocket', (socket) =>
+    socket.on('framereceived', ({ payload }) => {
+      if (String(payload).includes('pusher_internal:subscription_succeeded')) joined.count += 1;
+    }),
+  );
+  return joined;
+}
+
 const chatsBadge = (page: Page) => page.locator('ion-tab-button[data-tab="chats-tab"] .chats-badge');
 
 describe('a channel authorization refused once', () => {
@@ -36,12 +47,16 @@ describe('a channel authorization refused once', () => {
     const { context, page } = await phone(storageOf(member));
     try {
       const asked = await refuseFirstAuthorization(page, refuse);
+      const joined = joinedChannels(page);
       await page.goto(appUrl());
       await waitForState(page, 'tabs.meet');
       await expect.poll(() => asked.length, { timeout: 15000 }).toBeGreaterThanOrEqual(2);
+      // Events published before the channel is joined again are not kept for it.
+      await expect.poll(() => joined.count, { timeout: 15000 }).toBeGreaterThanOrEqual(1);
 
       await sendMessage(other, member.id, 'Hello Robin');
-      await expect.poll(() => chatsBadge(page).textContent(), { timeout: 10000 }).toBe('1');
+      await chatsBadge(page).waitFor({ timeout: 10000 });
+      await expect.poll(() => chatsBadge(page).textContent()).toBe('1');
       await page.locator('ion-tab-button[data-tab="chats-tab"]').click();
       await waitForState(page, 'tabs.chats');
       const request = page.locator('.screen-slot:not(.hidden) .request-entry');
