@@ -2,8 +2,8 @@
 // a chat request sent afterwards arrives live, with no screen change in between.
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { appUrl, closeBrowser, phone, waitForState } from './browser';
-import { sendMessage, signUpMember, storageOf } from './service-api';
+import { closeBrowser, Phone } from './phone';
+import { service, storageOf } from './service-api';
 
 afterAll(closeBrowser);
 
@@ -38,31 +38,27 @@ function joinedChannels(page: Page) {
   return joined;
 }
 
-const chatsBadge = (page: Page) => page.locator('ion-tab-button[data-tab="chats-tab"] .chats-badge');
-
 describe('a channel authorization refused once', () => {
-  it.each(REFUSALS)('after %s, is tried again and a live chat request arrives', async (_kind, refuse) => {
-    const member = await signUpMember({ first_name: 'Robin' });
-    const other = await signUpMember({ first_name: 'Casey', gender: 'Woman', interested_in: 'Men' });
-    const { context, page } = await phone(storageOf(member));
+  it.each(REFUSALS)('after %s, is tried again and a live chat request arrives', async (kind, refuse) => {
+    const member = await service.signUp(`refused-${kind.replace(/\W+/g, '-')}`, { first_name: 'Robin' });
+    const other = await service.signUp(`asker-${kind.replace(/\W+/g, '-')}`, { first_name: 'Casey', gender: 'Woman', interested_in: 'Men' });
+    const phone = await Phone.open({ storage: storageOf(member) });
     try {
-      const asked = await refuseFirstAuthorization(page, refuse);
-      const joined = joinedChannels(page);
-      await page.goto(appUrl());
-      await waitForState(page, 'tabs.meet');
+      const asked = await refuseFirstAuthorization(phone.page, refuse);
+      const joined = joinedChannels(phone.page);
+      await phone.goto('', 'tabs.meet');
       await expect.poll(() => asked.length, { timeout: 15000 }).toBeGreaterThanOrEqual(2);
       // Events published before the channel is joined again are not kept for it.
       await expect.poll(() => joined.count, { timeout: 15000 }).toBeGreaterThanOrEqual(1);
 
-      await sendMessage(other, member.id, 'Hello Robin');
-      await chatsBadge(page).waitFor({ timeout: 10000 });
-      await expect.poll(() => chatsBadge(page).textContent()).toBe('1');
-      await page.locator('ion-tab-button[data-tab="chats-tab"]').click();
-      await waitForState(page, 'tabs.chats');
-      const request = page.locator('.screen-slot:not(.hidden) .request-entry');
+      await service.sendMessage(other, member.id, 'Hello Robin');
+      await phone.chatsBadge().waitFor({ timeout: 10000 });
+      await expect.poll(() => phone.chatsBadge().textContent()).toBe('1');
+      await phone.openTab('chats');
+      const request = phone.shown().locator('.request-entry');
       await expect.poll(() => request.locator('.entry-heading').textContent()).toBe('Casey Rivera');
     } finally {
-      await context.close();
+      await phone.close();
     }
   });
 });
