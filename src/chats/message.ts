@@ -1,3 +1,4 @@
+import { StoreFailure } from '../core/store-failure';
 import { apiPath, checked, type ApiClient } from '../core/api-client';
 import { asId, sameId } from '../core/ids';
 import { isChatRecord } from '../records/chat';
@@ -167,7 +168,7 @@ export class Message {
   /** Sends a refused message again under the same temporary id, so the service stores it once. */
   resend(rand_id: string): Promise<SendOutcome> {
     const entry = this.failed(rand_id);
-    if (!entry) return Promise.reject();
+    if (!entry) return Promise.reject(StoreFailure.none());
     entry.message.send = 'sending';
     // A reload since the failure may have taken the copy away: show it again while it goes out.
     if (!this.shownCopy(entry.other_user_id, rand_id)) this.chat.showPending(entry.other_user_id, entry.message);
@@ -178,7 +179,7 @@ export class Message {
   /** Gives up a refused or waiting message: it leaves the outbox and its conversation. */
   drop(rand_id: string): Promise<void> {
     const entry = this.outgoing.find((o) => o.message.id === rand_id && (o.message.send === 'not_sent' || o.message.send === 'waiting'));
-    if (!entry) return Promise.reject();
+    if (!entry) return Promise.reject(StoreFailure.none());
     this.forget(rand_id);
     this.persist();
     // The message it hid ends the conversation again, with its status line.
