@@ -43,8 +43,8 @@ interface Outgoing {
  */
 export class Message {
   private outgoing: Outgoing[] = [];
-  /** Partners whose waiting messages are going out right now. */
-  private flushing = new Set<number>();
+  /** Partners whose waiting messages are going out right now, and when that ends. */
+  private flushing = new Map<number, Promise<void>>();
   /** Rises at each reset: answers to sends of a member signed out since change nothing. */
   private generation = 0;
 
@@ -145,9 +145,15 @@ export class Message {
     return Promise.all([...partners].map((partner) => this.flush(partner))).then(() => undefined);
   }
 
-  private async flush(partner: number): Promise<void> {
-    if (this.flushing.has(partner)) return;
-    this.flushing.add(partner);
+  private flush(partner: number): Promise<void> {
+    const running = this.flushing.get(partner);
+    if (running) return running;
+    const flushing = this.flushOne(partner);
+    this.flushing.set(partner, flushing);
+    return flushing;
+  }
+
+  private async flushOne(partner: number): Promise<void> {
     const generation = this.generation;
     try {
       for (;;) {
