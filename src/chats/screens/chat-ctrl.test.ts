@@ -402,6 +402,32 @@ describe('pictures', () => {
     },
   });
 
+  it('without a connection waits with its file, shown as "Waiting to send", and goes out again under the same id', async () => {
+    const { ctrl, dialogs, app, service, store } = await open({ chats: [makeChat()] });
+    const png = new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' });
+    app.platform.capture.next = () => Promise.resolve({ path: 'blob:picture-1', blob: png });
+    service.once('POST', '/chat/12/message', 'no-network');
+    (dialogs as unknown as { answers: unknown[] }).answers.push('gallery');
+    await ctrl.chooseCameraType();
+    await settle();
+    const waiting = ctrl.chat!.messages.at(-1)!;
+    const rand = waiting.id;
+    expect(waiting).toMatchObject({ other: false, send: 'waiting', picture: 'data:image/png;base64,iVBORw==' });
+    expect(ctrl.status(waiting)).toBe('Waiting to send');
+    expect(ctrl.isProcessing).toBe(false);
+    const kept = JSON.parse(store.get_value('outbox:7')!);
+    expect(kept).toEqual([{ rand_id: rand, other_user_id: 12, words: '', picture: 'data:image/png;base64,iVBORw==' }]);
+
+    service.on('POST', '/chat/12/message', pictureReply());
+    await app.Message.sendWaiting();
+    const uploads = service.requests.filter((r) => r.upload);
+    expect(uploads.map((r) => r.upload!.fields.rand_id)).toEqual([rand, rand]);
+    expect(uploads[1].upload!.file.path).toBe('data:image/png;base64,iVBORw==');
+    expect(ctrl.chat!.messages.at(-1)).toMatchObject({ id: 88, picture: 'https://pics.test/p.png' });
+    expect(ctrl.status(ctrl.chat!.messages.at(-1)!)).toBe('Sent');
+    expect(store.get_value('outbox:7')).toBeUndefined();
+  });
+
   it.each([
     ['Take a picture', 'camera', { source: 'camera', quality: 100, targetWidth: 500, targetHeight: 500, frontCamera: true }],
     ['Choose from gallery', 'gallery', { source: 'gallery', quality: 100, targetWidth: 500, targetHeight: 500 }],
