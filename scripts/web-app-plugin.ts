@@ -42,12 +42,13 @@ export const ICONS = [
   { file: 'icons/apple-touch-icon.png', size: 180, share: 0.66, purpose: null },
 ] as const;
 
-/** Draws the icons into the build, and names the home-screen icon iOS reads. */
+/** Draws the icons into the build, names the home-screen icon iOS reads, and tells the app whether it has a worker. */
 function appIcons(): Plugin {
   let base = '/';
   return {
     name: 'quorva-app-icons',
-    apply: 'build',
+    // The app registers its worker only in a build (src/web-app.ts): the dev server has none.
+    config: (_config, { command }) => ({ define: { __QUORVA_WEB_APP_WORKER__: JSON.stringify(command === 'build') } }),
     configResolved(config) {
       base = config.base;
     },
@@ -66,6 +67,8 @@ export function webAppPlugins(): PluginOption[] {
   return [
     appIcons(),
     VitePWA({
+      // The same worker whoever builds (vitest sets NODE_ENV=test, which would pick Workbox's debug build).
+      mode: 'production',
       // The app registers the worker itself, once the first screen has settled (src/web-app.ts),
       // and activates a new version only when the member taps "Reload".
       injectRegister: false,

@@ -6,6 +6,12 @@ import type { Navigator } from './shell/navigator';
 
 const UNSETTLED = new Set(['loading']);
 
+/** Set by the build (scripts/web-app-plugin.ts): true in a built app, which has a worker; false in the dev server. */
+declare const __QUORVA_WEB_APP_WORKER__: boolean;
+
+/** Whether this build has a service worker (import.meta.env.PROD follows NODE_ENV, which a test runner sets). */
+export const hasWebAppWorker = (): boolean => typeof __QUORVA_WEB_APP_WORKER__ !== 'undefined' && __QUORVA_WEB_APP_WORKER__;
+
 export function startWebAppWhenSettled(nav: Pick<Navigator, 'current'>): void {
   const stop = watch(
     () => nav.current?.state.name,
