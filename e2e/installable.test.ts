@@ -7,9 +7,9 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { PHONE, closeBrowser, phone, waitForState } from './browser';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { signUpMember, storageOf } from './service-api';
+import { PHONE, Phone, closeBrowser, snap } from './phone';
+import { service } from './service-api';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -116,7 +116,7 @@ describe('the installable web app', () => {
     try {
       const page = context.pages()[0] ?? (await context.newPage());
       await page.goto(host.url);
-      await waitForState(page, 'home');
+      await page.locator('.screen-slot:not(.hidden)[data-state="home"]').waitFor();
       const cdp = await context.newCDPSession(page);
       const manifest = (await cdp.send('Page.getAppManifest')) as { errors: unknown[]; data?: string; url: string };
       expect(manifest.url).toBe(`${host.url}manifest.webmanifest`);
@@ -131,18 +131,16 @@ describe('the installable web app', () => {
   });
 
   it('starts again with every asset from the worker, then offers a new version and brings it on the tap', async () => {
-    const member = await signUpMember({ first_name: 'Ines' });
-    const opened = await phone(storageOf(member));
-    context = opened.context;
-    const first = opened.page;
-    await first.goto(host.url);
-    await waitForState(first, 'tabs.meet');
-    await workerActive(first);
-    await first.close();
+    const member = await service.signUp('ines', { first_name: 'Ines' });
+    const installed = await Phone.signedIn(member, { appUrl: host.url });
+    context = installed.context;
+    await workerActive(installed.page);
+    await installed.page.close();
 
     // The repeat start: nothing of the app's comes from the network.
     host.asked.length = 0;
     const page = await context.newPage();
+    const shows = (state: string) => page.locator(`.screen-slot:not(.hidden)[data-state="${state}"]`).first().waitFor({ timeout: 30000 });
     const fromNetwork: string[] = [];
     let fromWorker = 0;
     page.on('response', (response) => {
@@ -151,7 +149,7 @@ describe('the installable web app', () => {
       else fromNetwork.push(response.url());
     });
     await page.goto(host.url);
-    await waitForState(page, 'tabs.meet');
+    await shows('tabs.meet');
     await page.waitForLoadState('load');
     expect(host.asked.filter(isAsset)).toEqual([]);
     expect(fromNetwork.filter((url) => !url.endsWith('/sw.js'))).toEqual([]);
@@ -160,19 +158,18 @@ describe('the installable web app', () => {
     // A new version is published; the next start finds it and offers it, without reloading.
     host.root = v2;
     await page.reload();
-    await waitForState(page, 'tabs.meet');
+    await shows('tabs.meet');
     await page.evaluate(() => ((window as unknown as { stillHere: boolean }).stillHere = true));
     const banner = page.getByRole('status').filter({ hasText: 'A new version of Quorva is ready' });
     await banner.waitFor({ timeout: 30000 });
     await page.waitForTimeout(1500);
-    const screens = process.env.QUORVA_SCREENS;
-    if (screens) await page.screenshot({ path: join(screens, `update-offer-${process.env.QUORVA_COLOR_SCHEME ?? 'light'}.png`) });
+    await snap(page, `update-offer-${installed.scheme}`);
     expect(await page.evaluate(() => (window as unknown as { stillHere?: boolean }).stillHere)).toBe(true);
     expect(await page.locator('meta[name="quorva-version"]').count()).toBe(0);
 
     await page.getByRole('button', { name: 'Reload' }).click();
     await page.waitForFunction(() => document.querySelector('meta[name="quorva-version"]') !== null, undefined, { timeout: 15000 });
-    await waitForState(page, 'tabs.meet');
+    await shows('tabs.meet');
     expect(await page.evaluate(() => (window as unknown as { stillHere?: boolean }).stillHere)).toBeUndefined();
     expect(await page.getByText('A new version of Quorva is ready').count()).toBe(0);
   });
