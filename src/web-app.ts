@@ -12,13 +12,18 @@ declare const __QUORVA_WEB_APP_WORKER__: boolean;
 /** Whether this build has a service worker (import.meta.env.PROD follows NODE_ENV, which a test runner sets). */
 export const hasWebAppWorker = (): boolean => typeof __QUORVA_WEB_APP_WORKER__ !== 'undefined' && __QUORVA_WEB_APP_WORKER__;
 
-export function startWebAppWhenSettled(nav: Pick<Navigator, 'current'>): void {
+const startWebApp = () => import('./web-app-updates').then((m) => m.startWebApp());
+
+/** Starts the worker once, the first time the screen on show is past the loading chain and the page is idle. */
+export function startWebAppWhenSettled(nav: Pick<Navigator, 'current'>, start: () => Promise<void> = startWebApp): void {
+  let started = false;
   const stop = watch(
     () => nav.current?.state.name,
     (name) => {
-      if (name === undefined || UNSETTLED.has(name)) return;
+      if (started || name === undefined || UNSETTLED.has(name)) return;
+      started = true;
       queueMicrotask(() => stop());
-      whenIdle(() => void import('./web-app-updates').then((m) => m.startWebApp()).catch(() => undefined), 3000);
+      whenIdle(() => void start().catch(() => undefined), 3000); // no worker: every start loads from the network, as before
     },
     { immediate: true },
   );
