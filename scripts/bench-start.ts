@@ -228,6 +228,9 @@ const LOADING_CHAIN_TRIPS = 5;
 interface RepeatFigure extends StartFigure {
   /** The app's files fetched from the network (the worker's update check of sw.js aside). */
   assetRequests: string[];
+  /** When the loading chain's first request went out and its last reply came, from navigation start. */
+  chainFrom: number;
+  chainTo: number;
 }
 
 /** Until the worker that will serve the next start is active, its files cached. */
@@ -281,7 +284,10 @@ async function measureRepeatStart(browser: Browser, appUrl: string, storage: Rec
     for (const id of fromWorker) network.fetches.delete(id);
     const { bytes, trips, chain } = network.before(at);
     const floor = (bytes / BYTES_PER_SECOND) * 1000 + LOADING_CHAIN_TRIPS * LATENCY_MS;
-    return { ms: at - start, bytes, trips, floor, chain, assetRequests };
+    const replies = [...network.fetches.values()].filter((f) => f.finishedAt !== undefined && f.finishedAt <= at);
+    const chainFrom = Math.min(...replies.map((f) => f.sentAt)) - start;
+    const chainTo = Math.max(...replies.map((f) => f.finishedAt!)) - start;
+    return { ms: at - start, bytes, trips, floor, chain, assetRequests, chainFrom, chainTo };
   } finally {
     await context.close();
   }
@@ -294,6 +300,7 @@ function describeRepeatStart(runs: RepeatFigure[]): string {
     `repeat signed-in start to the Meet tab bar (files from the service worker): ${pick.ms.toFixed(0)} ms = ${(pick.ms / pick.floor).toFixed(2)}× floor (goal ≤ 1.10×)`,
     `  floor ${pick.floor.toFixed(0)} ms = ${(pick.bytes / 1024).toFixed(1)} KB of replies ÷ 1.6 Mbps + ${LOADING_CHAIN_TRIPS} round trips × ${LATENCY_MS} ms`,
     `  round trips made: ${pick.trips} (least ${LOADING_CHAIN_TRIPS}): ${pick.chain.join(' → ')}`,
+    `  where the time goes: ${pick.chainFrom.toFixed(0)} ms until the first request (the worker's start, the page's scripts), ${(pick.chainTo - pick.chainFrom).toFixed(0)} ms of replies, ${(pick.ms - pick.chainTo).toFixed(0)} ms to paint`,
     `  asset requests to the network: ${assets} (goal 0)${assets > 0 ? `: ${[...new Set(runs.flatMap((r) => r.assetRequests))].join(', ')}` : ''}`,
     `  runs: ${runs.map((r) => `${r.ms.toFixed(0)} ms/${r.trips} trips/${r.assetRequests.length} assets`).join(', ')}`,
   ].join('\n');
