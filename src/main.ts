@@ -18,6 +18,7 @@ import { preloadView } from './shell/screen-registry';
 import { startApp } from './shell/start-app';
 import AppShell from './shell/AppShell.vue';
 import { leadsIntoTabs, screensToPrepare, statesAhead } from './screens-ahead';
+import { hasWebAppWorker, startWebAppWhenSettled } from './web-app';
 
 // Boot order: nothing is fetched before the first render (the browser's storage is read at
 // once, Home's and Loading's views ship with the entry); what a start needs next is fetched
@@ -50,6 +51,8 @@ async function main() {
   createVueApp(AppShell, { app, frame }).mount('#app');
   startApp(app);
   preloadAhead(app, frame);
+  // The web build's service worker; a phone serves its files itself, and the dev server has none.
+  if (hasWebAppWorker() && phone === null) startWebAppWhenSettled(app.nav);
 }
 
 /** How long a screen has shown before the screens one tap away are built behind it. */
