@@ -102,6 +102,7 @@ describe('complete registration', () => {
     await field(page, 'first_name').fill('Ines');
     await field(page, 'last_name').fill('Moreau');
     await choose(page, 'gender', 'Woman');
+    await choose(page, 'interested_in', 'Men');
     await field(page, 'email').fill(uniqueEmail('ines'));
     await field(page, 'password').fill('a-good-password');
     await field(page, 'password_confirmation').fill('a-good-password');

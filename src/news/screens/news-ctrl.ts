@@ -146,7 +146,7 @@ export class NewsCtrl implements ScreenLogic {
   async show_popup_remove_post(post: PostRecord): Promise<void> {
     const menu = await import('./post-menu');
     if (this.isOwn(post)) await menu.ownPostMenu(this.ctx.dialogs, this.ctx.app, post.id);
-    else await menu.othersPostMenu(this.ctx.dialogs, this.ctx.app.User, post.user.id);
+    else await menu.othersPostMenu(this.ctx.dialogs, this.ctx.app.User, post.user);
   }
 
   open_modal(): void {
