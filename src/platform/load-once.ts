@@ -34,7 +34,7 @@ export const browserCodeNetwork: CodeNetwork = {
 
 /** The code was not fetched: the device is offline. */
 export class CodeNotLoaded extends Error {
-  constructor(readonly reason?: unknown) {
+  constructor() {
     super('The code could not be fetched.');
   }
 }
