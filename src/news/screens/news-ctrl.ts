@@ -2,6 +2,7 @@ import { endQuietly, quietly } from '../../core/quietly';
 import type { ApiClient } from '../../core/api-client';
 import { sameId } from '../../core/ids';
 import type { LocalStore } from '../../core/local-store';
+import { LoadOnce, reimportModule } from '../../platform/load-once';
 import type { Capture, CapturedPicture, Clock } from '../../platform/types';
 import type { Go, ScreenLogic } from '../../shell/navigator';
 import type { ScreenContext } from '../../shell/screen-context';
@@ -36,6 +37,11 @@ const LIKED: FilterChoice = { id: 2, label: 'Liked' };
 export const COMPOSE_CAPTURE = { quality: 20, targetWidth: 400, targetHeight: 400, frontCamera: true } as const;
 
 export const NEED_WORDS = 'You should write something';
+export const UPLOAD_FAILED = 'There was a problem. Try again!';
+
+// Code fetched with the first send and the first post menu, so the feed's first display doesn't carry it.
+const sendCode = new LoadOnce(() => import('./news-send'), { reimport: reimportModule });
+const menuCode = new LoadOnce(() => import('./post-menu'), { reimport: reimportModule });
 
 /** The preview address: a file address gets "?" and the time so a new capture is never a cached one. */
 export function previewAddress(path: string, now: number): string {
@@ -147,9 +153,14 @@ export class NewsCtrl implements ScreenLogic {
   }
 
   async show_popup_remove_post(post: PostRecord): Promise<void> {
-    const menu = await import('./post-menu');
+    let menu: typeof import('./post-menu');
+    try {
+      menu = await menuCode.get();
+    } catch {
+      return; // the menu's code didn't arrive: nothing was asked; the next tap fetches it again
+    }
     if (this.isOwn(post)) await menu.ownPostMenu(this.ctx.dialogs, this.ctx.app, post.id);
-    else await menu.othersPostMenu(this.ctx.dialogs, this.ctx.app.User, post.user.id);
+    else await menu.othersPostMenu(this.ctx.dialogs, this.ctx.app.User, post.user);
   }
 
   open_modal(): void {
@@ -207,14 +218,29 @@ export class NewsCtrl implements ScreenLogic {
       this.error.message = '';
       // From here the file is being read: no clean-up of the camera until the upload is over.
       this.uploading = true;
-      const send = await import('./news-send');
-      await send.sendWithPicture(this, this.ctx.app, words, picture);
+      const send = await this.sendingCode();
+      if (send) await send.sendWithPicture(this, this.ctx.app, words, picture);
     } else if (words !== '') {
-      const send = await import('./news-send');
-      await send.sendWords(this, this.ctx.app, words);
+      const send = await this.sendingCode();
+      if (send) await send.sendWords(this, this.ctx.app, words);
     } else {
       this.alreadySending = false;
       this.isProcessing = false;
+    }
+  }
+
+  /** The sending code; when it can't be fetched the send fails as a failed request would, and the next one fetches again. */
+  private async sendingCode(): Promise<typeof import('./news-send') | null> {
+    try {
+      return await sendCode.get();
+    } catch {
+      const withPicture = this.uploading;
+      this.uploading = false;
+      this.isProcessing = false;
+      this.alreadySending = false;
+      if (withPicture) this.error.message = UPLOAD_FAILED;
+      if (this.cleanupAfterUpload) this.cleanCamera();
+      return null;
     }
   }
 
