@@ -342,7 +342,9 @@ export class Figure {
   }
 
   row(): string[] {
-    const ratio = this.anchor.length > 0 ? `${(median(this.quorva) / Math.max(median(this.anchor), 1e-9)).toFixed(2)}×` : '–';
+    const [ours, theirs] = [median(this.quorva), median(this.anchor)];
+    // A ratio to nothing says nothing: a count the anchor never reaches shows as the difference.
+    const ratio = this.anchor.length === 0 ? '–' : theirs === 0 ? (ours === 0 ? '=' : `+${ours.toFixed(0)}`) : `${(ours / theirs).toFixed(2)}×`;
     return [this.label, Figure.show(this.quorva, this.unit), Figure.show(this.anchor, this.unit), ratio, this.goal];
   }
 }
@@ -387,4 +389,35 @@ export async function detachedNodes(page: Page, cdp: CDPSession): Promise<number
     return nodes;
   })()`)) as number;
   return Math.max(0, counters.nodes - attached);
+}
+
+/**
+ * Scrolls `scroller` by `step` px a frame, as a steady finger would, until it stops moving at
+ * the end and `count` (the list's data-count) has reached `until`, or `limitMs` has passed.
+ * Returns the posts loaded when it stopped.
+ */
+export async function scrollThrough(page: Page, scroller: string, list: string, step: number, until: number, limitMs = 90000): Promise<number> {
+  return page.evaluate(
+    ({ scroller, list, step, until, limitMs }) =>
+      new Promise<number>((done) => {
+        const started = performance.now();
+        const count = () => Number(document.querySelector(list)?.getAttribute('data-count') ?? 0);
+        let still = 0;
+        requestAnimationFrame(function frame(now) {
+          const el = document.querySelector(scroller) as HTMLElement;
+          const before = el.scrollTop;
+          el.scrollTop = before + step;
+          still = el.scrollTop === before ? still + 1 : 0;
+          if ((still >= 5 && count() >= until) || now - started > limitMs) done(count());
+          else requestAnimationFrame(frame);
+        });
+      }),
+    { scroller, list, step, until, limitMs },
+  );
+}
+
+/** The anchor page `name` for a member: the service's address and keys in its query. */
+export function anchorPage(bench: Bench, name: string, apiKey: string, extra: Record<string, string> = {}): string {
+  const query = new URLSearchParams({ api: `${bench.serviceUrl}/`, key: bench.service.clientKey, api_key: apiKey, ...extra });
+  return `${bench.anchorUrl}${name}.html?${query}`;
 }
