@@ -2,7 +2,7 @@
 // beside it, a throttled phone in Chromium, a frame recorder in the page, and the figures'
 // table (median of the runs, their spread, and the ratio to the anchor measured in the same run).
 import { createServer, type Server } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -43,6 +43,10 @@ export function serveStatic(root: string): Promise<{ server: Server; url: string
       if (!statSync(file).isFile()) file = join(root, 'index.html');
     } catch {
       file = join(root, 'index.html');
+    }
+    if (!existsSync(file)) {
+      response.writeHead(404).end();
+      return;
     }
     const type = TYPES[extname(file)] ?? 'application/octet-stream';
     const headers: Record<string, string> = { 'Content-Type': type, 'Cache-Control': 'no-cache' };
@@ -130,7 +134,11 @@ export async function buildAnchors(outDir: string): Promise<void> {
       outDir,
       emptyOutDir: true,
       target: 'es2020',
-      rolldownOptions: { input: Object.fromEntries(ANCHOR_PAGES.map((name) => [name, join(root, `${name}.html`)])) },
+      rolldownOptions: {
+        input: Object.fromEntries(ANCHOR_PAGES.map((name) => [name, join(root, `${name}.html`)])),
+        // The one setting without which every Ionic component ships, used or not: the anchor gets it too.
+        treeshake: { moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]/.test(id) },
+      },
     },
   });
 }

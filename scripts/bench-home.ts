@@ -1,0 +1,120 @@
+// Home's main thread and its first-screen JS, beside the minimal Ionic Vue app
+// (scripts/anchors/ionic.ts) built and served the same way in the same run:
+//   - Lighthouse (mobile: its simulated 4× CPU and slow 4G, 412×823 as Lighthouse sets it):
+//     performance score, total blocking time, JS boot-up time;
+//   - first-screen JS: the gzip bytes of the scripts fetched until the first screen is painted,
+//     in Chromium at 390×844;
+//   - a signed-in start's Lighthouse score (the app's local store seeded before the audit).
+// Run: npx tsx scripts/bench-home.ts [--runs 5]
+import { createServer, type AddressInfo } from 'node:net';
+import lighthouse from 'lighthouse';
+import { launch } from 'chrome-launcher';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
+import { Figure, anchorPage, openPhone, printTable, runsFlag, startBench, storageOf, watch, markOf, type Bench } from './bench/harness';
+
+const RUNS = runsFlag();
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+interface Audit {
+  score: number;
+  tbt: number;
+  bootup: number;
+}
+
+/** One Lighthouse mobile run of `url` in a fresh Chromium; `storage` is seeded before the audit. */
+async function audit(url: string, storage: Record<string, string> = {}): Promise<Audit> {
+  const chrome = await launch({ chromePath: chromiumPath(), chromeFlags: [...CHROMIUM_ARGS, '--no-sandbox'], port: await freePort() });
+  try {
+    const seeded = Object.keys(storage).length > 0;
+    if (seeded) {
+      // Seed the local store through the browser's own protocol, then audit without wiping it.
+      const { chromium } = await import('playwright-core');
+      const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+      const page = await browser.contexts()[0]!.newPage();
+      await page.goto(new URL('/favicon.svg', url).href);
+      await page.evaluate((values) => {
+        for (const [k, v] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${k}`, v);
+      }, storage);
+      await page.close();
+      await browser.close();
+    }
+    const result = await lighthouse(
+      url,
+      { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: seeded },
+    );
+    const lhr = result!.lhr;
+    return {
+      score: (lhr.categories.performance?.score ?? 0) * 100,
+      tbt: lhr.audits['total-blocking-time']?.numericValue ?? NaN,
+      bootup: lhr.audits['bootup-time']?.numericValue ?? NaN,
+    };
+  } finally {
+    chrome.kill();
+  }
+}
+
+/** The gzip bytes of the scripts fetched until `selector` is painted. */
+async function firstScreenJs(bench: Bench, url: string, selector: string): Promise<number> {
+  const { context, page, cdp } = await openPhone(bench.browser, {}, { throttle: false });
+  await cdp.send('Network.enable');
+  const scripts = new Map<string, { bytes: number; done: boolean }>();
+  cdp.on('Network.responseReceived', (e) => {
+    if (e.type === 'Script') scripts.set(e.requestId, { bytes: 0, done: false });
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    const script = scripts.get(e.requestId);
+    if (script) Object.assign(script, { bytes: e.encodedDataLength, done: true });
+  });
+  await page.addInitScript({ content: `window.__bench.watch('first', ${JSON.stringify(selector)});` });
+  await page.goto(url);
+  await markOf(page, 'first');
+  // Scripts fetched by the time of the paint: those still in flight came after it.
+  const total = [...scripts.values()].filter((s) => s.done).reduce((sum, s) => sum + s.bytes, 0);
+  await context.close();
+  return total;
+}
+
+async function main() {
+  const bench = await startBench();
+  const score = new Figure('Home: Lighthouse mobile performance score', 'points', '≥ 98');
+  const tbt = new Figure('Home: total blocking time', 'ms', '≤ 2× anchor');
+  const bootup = new Figure('Home: JS boot-up time', 'ms', '≤ 2× anchor');
+  const signedScore = new Figure('signed-in start: Lighthouse score', 'points', '≥ 96');
+  const signedTbt = new Figure('signed-in start: total blocking time', 'ms');
+  const js = new Figure('first-screen JS, gzip', 'KB', '≤ 1.1× anchor');
+  try {
+    const member = await bench.service.createMember({ first_name: 'Bench', last_name: 'Runner', gender: 'Man', interested_in: 'Women' });
+    const anchorUrl = anchorPage(bench, 'ionic', member.apiKey);
+    for (let run = 0; run < RUNS; run++) {
+      const [ours, theirs] = [await audit(bench.appUrl), await audit(anchorUrl)];
+      score.add(ours.score, theirs.score);
+      tbt.add(ours.tbt, theirs.tbt);
+      bootup.add(ours.bootup, theirs.bootup);
+      const signed = await audit(bench.appUrl, storageOf(member));
+      signedScore.add(signed.score, theirs.score);
+      signedTbt.add(signed.tbt, theirs.tbt);
+      const [ourJs, theirJs] = [
+        await firstScreenJs(bench, bench.appUrl, '.screen-slot:not(.hidden)[data-state="home"] ion-button.signup-button.hydrated'),
+        await firstScreenJs(bench, anchorUrl, 'ion-button.signup-button.hydrated'),
+      ];
+      js.add(ourJs / 1024, theirJs / 1024);
+      console.log(`run ${run + 1}: score ${ours.score} / ${theirs.score}, TBT ${ours.tbt.toFixed(0)} / ${theirs.tbt.toFixed(0)} ms, signed in ${signed.score}`);
+    }
+    printTable('Home and a signed-in start; anchor: the minimal Ionic Vue app', RUNS, [score, tbt, bootup, signedScore, signedTbt, js]);
+    console.log('(Lighthouse 12 in its mobile setting: simulated 4× CPU and slow 4G; first-screen JS counted in Chromium unthrottled)');
+  } finally {
+    await bench.close();
+  }
+}
+
+await main();
