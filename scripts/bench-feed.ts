@@ -12,6 +12,7 @@ import type { Page } from 'playwright-core';
 import {
   Figure,
   anchorPage,
+  elementCount,
   frameFigures,
   heaviestScripts,
   openPhone,
@@ -75,19 +76,6 @@ async function answerFeed(page: Page, bench: Bench, pictureUrl: string, avatarUr
   });
 }
 
-async function elements(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    let count = 0;
-    const roots: (Document | ShadowRoot)[] = [document];
-    while (roots.length > 0) {
-      for (const el of roots.pop()!.querySelectorAll('*')) {
-        count++;
-        if (el.shadowRoot) roots.push(el.shadowRoot);
-      }
-    }
-    return count;
-  });
-}
 
 interface Side {
   firstPost: number;
@@ -121,7 +109,7 @@ async function measureSide(target: Target): Promise<Side> {
   await record(page);
   await scrollThrough(page, target.scroller, target.list, STEP_PX, 0);
   const loaded = await stopRecording(page);
-  const side = { firstPost, firstWorst: Math.max(0, ...opening.gaps), loading, loaded, posts, elements: await elements(page) };
+  const side = { firstPost, firstWorst: Math.max(0, ...opening.gaps), loading, loaded, posts, elements: await elementCount(page) };
   await close();
   return side;
 }

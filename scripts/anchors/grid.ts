@@ -1,6 +1,6 @@
 // A plain grid of the Meet pages: the same members from the same service, a CSS grid of
 // pictures and names, the next page asked for near the end.
-import { createApp, defineComponent, h, onMounted, ref, shallowRef } from 'vue';
+import { createApp, defineComponent, h, nextTick, onMounted, ref, shallowRef } from 'vue';
 import { get } from './service';
 
 interface Member {
@@ -21,9 +21,13 @@ const App = defineComponent(() => {
       const reply = await get<{ users: Member[] }>('/users', { page: page + 1 });
       page += 1;
       members.value = [...members.value, ...reply.users];
+      if (reply.users.length === 0) return;
     } finally {
       loading = false;
     }
+    // A page that doesn't fill the screen can't be scrolled: ask for the next one at once.
+    await nextTick();
+    onScroll();
   }
   const onScroll = () => {
     const el = host.value!;

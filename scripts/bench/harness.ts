@@ -400,28 +400,57 @@ export async function detachedNodes(page: Page, cdp: CDPSession): Promise<number
 }
 
 /**
- * Scrolls `scroller` by `step` px a frame, as a steady finger would, until it stops moving at
- * the end and `count` (the list's data-count) has reached `until`, or `limitMs` has passed.
- * Returns the posts loaded when it stopped.
+ * Scrolls `scroller` (an ion-content scrolls its inner element) by `step` px a frame, as a steady
+ * finger would, until it stops moving at the end and the list holds `until` items (its
+ * data-count, else its children), or `limitMs` has passed. Returns the items it held then.
  */
 export async function scrollThrough(page: Page, scroller: string, list: string, step: number, until: number, limitMs = 90000): Promise<number> {
   return page.evaluate(
-    ({ scroller, list, step, until, limitMs }) =>
-      new Promise<number>((done) => {
+    async ({ scroller, list, step, until, limitMs }) => {
+      const host = document.querySelector(scroller) as HTMLElement & { getScrollElement?: () => Promise<HTMLElement> };
+      const el = host.tagName === 'ION-CONTENT' && host.getScrollElement ? await host.getScrollElement() : host;
+      const count = () => {
+        const node = document.querySelector(list);
+        return Number(node?.getAttribute('data-count') ?? node?.childElementCount ?? 0);
+      };
+      return new Promise<number>((done) => {
         const started = performance.now();
-        const count = () => Number(document.querySelector(list)?.getAttribute('data-count') ?? 0);
         let still = 0;
         requestAnimationFrame(function frame(now) {
-          const el = document.querySelector(scroller) as HTMLElement;
           const before = el.scrollTop;
           el.scrollTop = before + step;
           still = el.scrollTop === before ? still + 1 : 0;
           if ((still >= 5 && count() >= until) || now - started > limitMs) done(count());
           else requestAnimationFrame(frame);
         });
-      }),
+      });
+    },
     { scroller, list, step, until, limitMs },
   );
+}
+
+/** Scrolls `scroller` (or an ion-content's inner element) back to the top. */
+export async function scrollToTop(page: Page, scroller: string): Promise<void> {
+  await page.evaluate(async (scroller) => {
+    const host = document.querySelector(scroller) as HTMLElement & { getScrollElement?: () => Promise<HTMLElement> };
+    const el = host.tagName === 'ION-CONTENT' && host.getScrollElement ? await host.getScrollElement() : host;
+    el.scrollTop = 0;
+  }, scroller);
+}
+
+/** Elements in the page, shadow roots included. */
+export async function elementCount(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    let count = 0;
+    const roots: (Document | ShadowRoot)[] = [document];
+    while (roots.length > 0) {
+      for (const el of roots.pop()!.querySelectorAll('*')) {
+        count++;
+        if (el.shadowRoot) roots.push(el.shadowRoot);
+      }
+    }
+    return count;
+  });
 }
 
 /** The anchor page `name` for a member: the service's address and keys in its query. */
