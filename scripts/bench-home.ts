@@ -10,7 +10,7 @@ import { createServer, type AddressInfo } from 'node:net';
 import lighthouse from 'lighthouse';
 import { launch } from 'chrome-launcher';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
-import { Figure, anchorPage, openPhone, printTable, runsFlag, startBench, storageOf, watch, markOf, type Bench } from './bench/harness';
+import { Figure, anchorPage, openPhone, printTable, runsFlag, startBench, storageOf, markOf, type Bench } from './bench/harness';
 
 const RUNS = runsFlag();
 

@@ -9,7 +9,10 @@
 import { type Page } from 'playwright-core';
 import {
   Figure,
+  PROFILE,
   detachedNodes,
+  printProfile,
+  startProfile,
   heapAfterGc,
   median,
   percentile,
@@ -111,6 +114,7 @@ async function main() {
       await switchTo(page, 'meet-tab');
       const meetNews: number[] = [];
       const all: number[] = [];
+      if (PROFILE && run === 0) await startProfile(cdp);
       for (let round = 0; round < SWITCH_ROUNDS; round++) {
         let from = 'meet-tab';
         for (const tab of ROUND) {
@@ -123,6 +127,7 @@ async function main() {
           from = tab;
         }
       }
+      if (PROFILE && run === 0) await printProfile(cdp, `${SWITCH_ROUNDS} rounds of tab switches`);
       meetNewsP50.add(median(meetNews));
       meetNewsP95.add(percentile(meetNews, 95));
       allP50.add(median(all));

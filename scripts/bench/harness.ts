@@ -96,7 +96,8 @@ export async function startBench(options: { seed?: boolean } = {}): Promise<Benc
   });
   const appDir = mkdtempSync(join(tmpdir(), 'quorva-bench-app-'));
   const anchorDir = mkdtempSync(join(tmpdir(), 'quorva-bench-anchors-'));
-  await build({ root: ROOT, logLevel: 'error', build: { outDir: appDir, emptyOutDir: true } });
+  // A profile names the app's own functions: its build is left unminified.
+  await build({ root: ROOT, logLevel: 'error', build: { outDir: appDir, emptyOutDir: true, minify: !process.argv.includes('--profile') } });
   await buildAnchors(anchorDir);
   const app = await serveStatic(appDir);
   const anchors = await serveStatic(anchorDir);
@@ -457,4 +458,38 @@ export async function elementCount(page: Page): Promise<number> {
 export function anchorPage(bench: Bench, name: string, apiKey: string, extra: Record<string, string> = {}): string {
   const query = new URLSearchParams({ api: `${bench.serviceUrl}/`, key: bench.service.clientKey, api_key: apiKey, ...extra });
   return `${bench.anchorUrl}${name}.html?${query}`;
+}
+
+/** `--profile`: the benchmark records a CPU profile of its measured part and prints the hot functions. */
+export const PROFILE = process.argv.includes('--profile');
+
+export async function startProfile(cdp: CDPSession): Promise<void> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+}
+
+/** Stops the profile and prints self and inclusive time per function (file:line), heaviest first. */
+export async function printProfile(cdp: CDPSession, label: string, top = 25): Promise<void> {
+  const { profile } = await cdp.send('Profiler.stop');
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const name = (id: number) => {
+    const f = byId.get(id)!.callFrame;
+    return `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
+  };
+  const self = new Map<string, number>();
+  const total = new Map<string, number>();
+  const deltas = profile.timeDeltas ?? [];
+  (profile.samples ?? []).forEach((id, i) => {
+    const ms = (deltas[i] ?? 0) / 1000;
+    self.set(name(id), (self.get(name(id)) ?? 0) + ms);
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) seen.add(name(at));
+    for (const n of seen) total.set(n, (total.get(n) ?? 0) + ms);
+  });
+  const show = (map: Map<string, number>) =>
+    [...map.entries()].filter(([n]) => !n.startsWith('(')).sort((a, b) => b[1] - a[1]).slice(0, top).map(([n, ms]) => `    ${ms.toFixed(1).padStart(8)} ms  ${n}`);
+  console.log(`\nprofile of ${label} (throttled wall time per function):\n  self:\n${show(self).join('\n')}\n  inclusive:\n${show(total).join('\n')}`);
 }
