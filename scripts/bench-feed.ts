@@ -8,10 +8,13 @@
 //     forced layout inside it);
 //   - scrolled again once every post is loaded: p95 and worst frame; and the page's elements.
 // Run: npx tsx scripts/bench-feed.ts [--runs 5]
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import {
   Figure,
+  PROFILE,
   anchorPage,
+  printProfile,
+  startProfile,
   elementCount,
   frameFigures,
   heaviestScripts,
@@ -87,7 +90,8 @@ interface Side {
 }
 
 interface Target {
-  open(): Promise<{ page: Page; close(): Promise<void> }>;
+  name: string;
+  open(): Promise<{ page: Page; cdp: CDPSession; close(): Promise<void> }>;
   tap: string;
   firstPost: string;
   scroller: string;
@@ -95,15 +99,17 @@ interface Target {
 }
 
 async function measureSide(target: Target): Promise<Side> {
-  const { page, close } = await target.open();
+  const { page, cdp, close } = await target.open();
   await page.waitForTimeout(1500);
   await record(page);
   const firstPost = await tapToPaint(page, target.tap, target.firstPost);
   const opening = await stopRecording(page);
   await page.waitForTimeout(500);
   await record(page);
+  if (PROFILE) await startProfile(cdp);
   const posts = await scrollThrough(page, target.scroller, target.list, STEP_PX, TOTAL_POSTS);
   const loading = await stopRecording(page);
+  if (PROFILE) await printProfile(cdp, `${target.name}, scrolled while its pages load`);
   await page.evaluate((s) => document.querySelector(s)!.scrollTo({ top: 0 }), target.scroller);
   await page.waitForTimeout(800);
   await record(page);
@@ -142,8 +148,9 @@ async function main(): Promise<void> {
         // The loading chain asked for the first page before the route was set: ask again from a fresh start.
         await phone.page.reload();
         await phone.page.locator('.screen-slot:not(.hidden)[data-state="tabs.meet"]').waitFor({ timeout: 60000 });
-        return { page: phone.page, close: () => phone.context.close() };
+        return { page: phone.page, cdp: phone.cdp, close: () => phone.context.close() };
       },
+      name: 'the app',
       tap: 'ion-tab-button[data-tab="news-tab"]',
       firstPost: '.screen-slot:not(.hidden)[data-state="tabs.news"] .news-item',
       scroller: '.screen-slot:not(.hidden) .news-scroll',
@@ -155,8 +162,9 @@ async function main(): Promise<void> {
         await answerFeed(phone.page, bench, pictureUrl, avatarUrl);
         await phone.page.goto(anchorPage(bench, 'feed', member.apiKey));
         await phone.page.locator('.open-feed').waitFor();
-        return { page: phone.page, close: () => phone.context.close() };
+        return { page: phone.page, cdp: phone.cdp, close: () => phone.context.close() };
       },
+      name: 'the anchor',
       tap: '.open-feed',
       firstPost: '.post',
       scroller: '.feed-scroll',
