@@ -5,12 +5,14 @@
 //   - the heap after forced collections over 20 cycles through the tabs, a profile, a post and a
 //     conversation (growth after the first cycle), and the detached DOM nodes left behind.
 // A tab switch has no anchor page: its goal is the frame budget, which the table shows.
-// Run: npx tsx scripts/bench-tabs.ts [--runs 5] [--cycles 20]
+// Run: npx tsx scripts/bench-tabs.ts [--runs 5] [--cycles 20] [--profile] [--snapshot]
 import { type Page } from 'playwright-core';
 import {
   Figure,
   PROFILE,
   detachedNodes,
+  heapByConstructor,
+  heapGrowth,
   printProfile,
   startProfile,
   heapAfterGc,
@@ -30,6 +32,8 @@ const CYCLES = (() => {
   return at >= 0 ? Number(process.argv[at + 1]) : 20;
 })();
 const SWITCH_ROUNDS = 6;
+/** `--snapshot`: heap snapshots after the first and the last cycle, and what grew between them. */
+const SNAPSHOT = process.argv.includes('--snapshot');
 
 /** What shows a tab's screen is there: its content, whatever the member has. */
 const TAB_CONTENT: Record<string, { root: string; content: string }> = {
@@ -138,8 +142,13 @@ async function main() {
       await cycle(page);
       const heapFirst = await heapAfterGc(page, cdp);
       const detachedFirst = await detachedNodes(page, cdp);
+      const snapshotFirst = SNAPSHOT && run === 0 ? await heapByConstructor(page, cdp) : null;
       for (let n = 1; n < CYCLES; n++) await cycle(page);
       const heapLast = await heapAfterGc(page, cdp);
+      if (snapshotFirst) {
+        console.log(`heap growth by constructor, cycle 1 → ${CYCLES}:`);
+        for (const line of heapGrowth(snapshotFirst, await heapByConstructor(page, cdp))) console.log(`  ${line}`);
+      }
       const detachedLast = await detachedNodes(page, cdp);
       growth.add(((heapLast - heapFirst) / heapFirst) * 100);
       detachedGrowth.add(detachedLast - detachedFirst);

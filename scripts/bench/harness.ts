@@ -493,3 +493,40 @@ export async function printProfile(cdp: CDPSession, label: string, top = 25): Pr
     [...map.entries()].filter(([n]) => !n.startsWith('(')).sort((a, b) => b[1] - a[1]).slice(0, top).map(([n, ms]) => `    ${ms.toFixed(1).padStart(8)} ms  ${n}`);
   console.log(`\nprofile of ${label} (throttled wall time per function):\n  self:\n${show(self).join('\n')}\n  inclusive:\n${show(total).join('\n')}`);
 }
+
+/** Self size and count per constructor in a heap snapshot taken after forced collections. */
+export async function heapByConstructor(page: Page, cdp: CDPSession): Promise<Map<string, { count: number; bytes: number }>> {
+  await heapAfterGc(page, cdp);
+  const chunks: string[] = [];
+  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: (string[] | string)[] } };
+    nodes: number[];
+    strings: string[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0] as string[];
+  const [typeAt, nameAt, sizeAt] = [fields.indexOf('type'), fields.indexOf('name'), fields.indexOf('self_size')];
+  const by = new Map<string, { count: number; bytes: number }>();
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const type = types[snapshot.nodes[i + typeAt]!]!;
+    const name = type === 'object' || type === 'closure' ? snapshot.strings[snapshot.nodes[i + nameAt]!]! : `(${type})`;
+    const entry = by.get(name) ?? { count: 0, bytes: 0 };
+    entry.count += 1;
+    entry.bytes += snapshot.nodes[i + sizeAt]!;
+    by.set(name, entry);
+  }
+  return by;
+}
+
+/** The constructors that grew most between two snapshots, by bytes. */
+export function heapGrowth(before: Map<string, { count: number; bytes: number }>, after: Map<string, { count: number; bytes: number }>, top = 15): string[] {
+  return [...after.entries()]
+    .map(([name, a]) => ({ name, count: a.count - (before.get(name)?.count ?? 0), bytes: a.bytes - (before.get(name)?.bytes ?? 0) }))
+    .sort((x, y) => y.bytes - x.bytes)
+    .slice(0, top)
+    .map((g) => `${(g.bytes / 1024).toFixed(1).padStart(8)} KB  ${String(g.count).padStart(6)} objects  ${g.name}`);
+}
