@@ -6,7 +6,7 @@
 //   - scrolled from the top WHILE its pages load, 160 px a frame: frame p95, frames over 100 ms,
 //     long animation frames, and the script time of the list's scroll handler in them (with the
 //     forced layout inside it);
-//   - scrolled again once every post is loaded: p95 and worst frame; and the page's elements.
+//   - scrolled again once every post is loaded: p95 and worst frame; and the list's elements.
 // Run: npx tsx scripts/bench-feed.ts [--runs 5]
 import type { CDPSession, Page } from 'playwright-core';
 import {
@@ -115,7 +115,7 @@ async function measureSide(target: Target): Promise<Side> {
   await record(page);
   await scrollThrough(page, target.scroller, target.list, STEP_PX, 0);
   const loaded = await stopRecording(page);
-  const side = { firstPost, firstWorst: Math.max(0, ...opening.gaps), loading, loaded, posts, elements: await elementCount(page) };
+  const side = { firstPost, firstWorst: Math.max(0, ...opening.gaps), loading, loaded, posts, elements: await elementCount(page, target.list) };
   await close();
   return side;
 }
@@ -131,7 +131,7 @@ async function main(): Promise<void> {
   const scrollLayout = new Figure('  of it forced layout', 'ms', '0');
   const loadedP95 = new Figure('scrolled once loaded: frame p95', 'ms');
   const loadedWorst = new Figure('  worst frame', 'ms');
-  const pageElements = new Figure('elements in the page at the end', 'elements');
+  const pageElements = new Figure('elements of the list at the end', 'elements');
   let lastHeavy: string[] = [];
   try {
     const member = await bench.service.createMember({ first_name: 'Bench', last_name: 'Reader', gender: 'Woman', interested_in: 'Men' });

@@ -2,15 +2,17 @@
 // (scripts/anchors/ionic.ts) built and served the same way in the same run:
 //   - Lighthouse (mobile: its simulated 4× CPU and slow 4G, 412×823 as Lighthouse sets it):
 //     performance score, total blocking time, JS boot-up time;
-//   - first-screen JS: the gzip bytes of the scripts fetched until the first screen is painted,
-//     in Chromium at 390×844;
+//   - first-screen JS: the gzip bytes of the scripts the page's HTML loads (entry and preloads);
 //   - a signed-in start's Lighthouse score (the app's local store seeded before the audit).
 // Run: npx tsx scripts/bench-home.ts [--runs 5]
 import { createServer, type AddressInfo } from 'node:net';
 import lighthouse from 'lighthouse';
 import { launch } from 'chrome-launcher';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
-import { Figure, anchorPage, openPhone, printTable, runsFlag, startBench, storageOf, markOf, type Bench } from './bench/harness';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { Figure, anchorPage, printTable, runsFlag, startBench, storageOf } from './bench/harness';
 
 const RUNS = runsFlag();
 
@@ -63,25 +65,20 @@ async function audit(url: string, storage: Record<string, string> = {}): Promise
   }
 }
 
-/** The gzip bytes of the scripts fetched until `selector` is painted. */
-async function firstScreenJs(bench: Bench, url: string, selector: string): Promise<number> {
-  const { context, page, cdp } = await openPhone(bench.browser, {}, { throttle: false });
-  await cdp.send('Network.enable');
-  const scripts = new Map<string, { bytes: number; done: boolean }>();
-  cdp.on('Network.responseReceived', (e) => {
-    if (e.type === 'Script') scripts.set(e.requestId, { bytes: 0, done: false });
-  });
-  cdp.on('Network.loadingFinished', (e) => {
-    const script = scripts.get(e.requestId);
-    if (script) Object.assign(script, { bytes: e.encodedDataLength, done: true });
-  });
-  await page.addInitScript({ content: `window.__bench.watch('first', ${JSON.stringify(selector)});` });
-  await page.goto(url);
-  await markOf(page, 'first');
-  // Scripts fetched by the time of the paint: those still in flight came after it.
-  const total = [...scripts.values()].filter((s) => s.done).reduce((sum, s) => sum + s.bytes, 0);
-  await context.close();
-  return total;
+/**
+ * First-screen JS: the gzip bytes (level 9, as served) of the scripts a page's HTML loads before
+ * anything else runs — its module scripts and module preloads, which Vite fills with the entry's
+ * static imports.
+ */
+function firstScreenJs(dir: string, html: string): number {
+  const text = readFileSync(join(dir, html), 'utf8');
+  const files = new Set<string>();
+  for (const tag of text.match(/<(script|link)\b[^>]*>/g) ?? []) {
+    if (/<link/.test(tag) && !/rel="modulepreload"/.test(tag)) continue;
+    const address = /(?:src|href)="([^"]+\.js)"/.exec(tag)?.[1];
+    if (address) files.add(address.replace(/^\//, ''));
+  }
+  return [...files].reduce((sum, file) => sum + gzipSync(readFileSync(join(dir, file)), { level: 9 }).length, 0);
 }
 
 async function main() {
@@ -103,15 +100,12 @@ async function main() {
       const signed = await audit(bench.appUrl, storageOf(member));
       signedScore.add(signed.score, theirs.score);
       signedTbt.add(signed.tbt, theirs.tbt);
-      const [ourJs, theirJs] = [
-        await firstScreenJs(bench, bench.appUrl, '.screen-slot:not(.hidden)[data-state="home"] ion-button.signup-button.hydrated'),
-        await firstScreenJs(bench, anchorUrl, 'ion-button.signup-button.hydrated'),
-      ];
+      const [ourJs, theirJs] = [firstScreenJs(bench.appDir, 'index.html'), firstScreenJs(bench.anchorDir, 'ionic.html')];
       js.add(ourJs / 1024, theirJs / 1024);
       console.log(`run ${run + 1}: score ${ours.score} / ${theirs.score}, TBT ${ours.tbt.toFixed(0)} / ${theirs.tbt.toFixed(0)} ms, signed in ${signed.score}`);
     }
     printTable('Home and a signed-in start; anchor: the minimal Ionic Vue app', RUNS, [score, tbt, bootup, signedScore, signedTbt, js]);
-    console.log('(Lighthouse 12 in its mobile setting: simulated 4× CPU and slow 4G; first-screen JS counted in Chromium unthrottled)');
+    console.log('(Lighthouse 12 in its mobile setting: simulated 4× CPU and slow 4G, its own viewport; first-screen JS: the entry and its preloads, gzip -9)');
   } finally {
     await bench.close();
   }

@@ -439,11 +439,13 @@ export async function scrollToTop(page: Page, scroller: string): Promise<void> {
   }, scroller);
 }
 
-/** Elements in the page, shadow roots included. */
-export async function elementCount(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    let count = 0;
-    const roots: (Document | ShadowRoot)[] = [document];
+/** Elements in the page (or under `root`, itself included), shadow roots included. */
+export async function elementCount(page: Page, root?: string): Promise<number> {
+  return page.evaluate((root) => {
+    const top = root ? document.querySelector(root) : null;
+    let count = top ? 1 : 0;
+    const roots: (Element | Document | ShadowRoot)[] = [top ?? document];
+    if (top?.shadowRoot) roots.push(top.shadowRoot);
     while (roots.length > 0) {
       for (const el of roots.pop()!.querySelectorAll('*')) {
         count++;
@@ -451,7 +453,7 @@ export async function elementCount(page: Page): Promise<number> {
       }
     }
     return count;
-  });
+  }, root);
 }
 
 /** The anchor page `name` for a member: the service's address and keys in its query. */
