@@ -121,7 +121,7 @@ export async function startBench(options: { seed?: boolean } = {}): Promise<Benc
   };
 }
 
-export const ANCHOR_PAGES = ['ionic', 'feed', 'grid', 'conversation'] as const;
+export const ANCHOR_PAGES = ['ionic', 'feed', 'grid', 'conversation', 'pusher'] as const;
 
 /** The anchors: plain pages a developer would write for the same job, built for production. */
 export async function buildAnchors(outDir: string): Promise<void> {
