@@ -104,7 +104,7 @@ async function main() {
       js.add(ourJs / 1024, theirJs / 1024);
       console.log(`run ${run + 1}: score ${ours.score} / ${theirs.score}, TBT ${ours.tbt.toFixed(0)} / ${theirs.tbt.toFixed(0)} ms, signed in ${signed.score}`);
     }
-    printTable('Home and a signed-in start; anchor: the minimal Ionic Vue app', RUNS, [score, tbt, bootup, signedScore, signedTbt, js]);
+    printTable('Home and a signed-in start; anchor: the minimal Ionic Vue app', RUNS, [score, tbt, bootup, signedScore, signedTbt, js], 'Lighthouse 12 mobile');
     console.log('(Lighthouse 12 in its mobile setting: simulated 4× CPU and slow 4G, its own viewport; first-screen JS: the entry and its preloads, gzip -9)');
   } finally {
     await bench.close();

@@ -32,7 +32,7 @@ const CYCLES = (() => {
   return at >= 0 ? Number(process.argv[at + 1]) : 20;
 })();
 const SWITCH_ROUNDS = 6;
-/** `--snapshot`: heap snapshots after the first and the last cycle, and what grew between them. */
+/** `--snapshot`: what grew between the heap snapshots after the first and the last cycle, by constructor. */
 const SNAPSHOT = process.argv.includes('--snapshot');
 
 /** What shows a tab's screen is there: its content, whatever the member has. */
@@ -105,6 +105,7 @@ async function main() {
   const allP95 = new Figure('every tab switch of the round, p95', 'ms', '≤ 100 ms');
   const byPair = new Map<string, number[]>();
   const growth = new Figure(`heap after GC, cycle ${CYCLES} vs cycle 1`, '%', '≤ +5 %');
+  const dataGrowth = new Figure(`  of it without compiled code (heap snapshot)`, '%', '≤ +5 %');
   const detachedGrowth = new Figure(`detached DOM nodes, cycle ${CYCLES} − cycle 1`, 'nodes', 'no growth');
   try {
     for (let run = 0; run < RUNS; run++) {
@@ -142,12 +143,16 @@ async function main() {
       await cycle(page);
       const heapFirst = await heapAfterGc(page, cdp);
       const detachedFirst = await detachedNodes(page, cdp);
-      const snapshotFirst = SNAPSHOT && run === 0 ? await heapByConstructor(page, cdp) : null;
+      const snapshotFirst = await heapByConstructor(page, cdp);
       for (let n = 1; n < CYCLES; n++) await cycle(page);
       const heapLast = await heapAfterGc(page, cdp);
-      if (snapshotFirst) {
+      const snapshotLast = await heapByConstructor(page, cdp);
+      // V8's compiled code grows as more of the app gets hot; the app's own objects are the rest.
+      const withoutCode = (by: typeof snapshotFirst) => [...by.entries()].filter(([name]) => name !== '(code)').reduce((sum, [, e]) => sum + e.bytes, 0);
+      dataGrowth.add(((withoutCode(snapshotLast) - withoutCode(snapshotFirst)) / withoutCode(snapshotFirst)) * 100);
+      if (SNAPSHOT && run === 0) {
         console.log(`heap growth by constructor, cycle 1 → ${CYCLES}:`);
-        for (const line of heapGrowth(snapshotFirst, await heapByConstructor(page, cdp))) console.log(`  ${line}`);
+        for (const line of heapGrowth(snapshotFirst, snapshotLast)) console.log(`  ${line}`);
       }
       const detachedLast = await detachedNodes(page, cdp);
       growth.add(((heapLast - heapFirst) / heapFirst) * 100);
@@ -157,7 +162,7 @@ async function main() {
       );
       await context.close();
     }
-    printTable('Tab switches (tap → the other tab’s screen painted) and the heap over use', RUNS, [first, meetNewsP50, meetNewsP95, allP50, allP95, growth, detachedGrowth]);
+    printTable('Tab switches (tap → the other tab’s screen painted) and the heap over use', RUNS, [first, meetNewsP50, meetNewsP95, allP50, allP95, growth, dataGrowth, detachedGrowth]);
     console.log('\nby switch, all runs: p50 / p95');
     for (const [pair, values] of byPair) console.log(`  ${pair.replace(/-tab/g, '')}: ${median(values).toFixed(0)} / ${percentile(values, 95).toFixed(0)} ms`);
   } finally {

@@ -359,8 +359,8 @@ export class Figure {
 }
 
 /** Prints the figures as a Markdown table: Quorva / anchor / ratio, median of the runs (spread). */
-export function printTable(title: string, runs: number, figures: Figure[]): void {
-  console.log(`\n${title} — Chromium, ${CPU_SLOWDOWN}× CPU, ${PHONE.width}×${PHONE.height}; median of ${runs} run${runs === 1 ? '' : 's'} (min–max)`);
+export function printTable(title: string, runs: number, figures: Figure[], setting = `Chromium, ${CPU_SLOWDOWN}× CPU, ${PHONE.width}×${PHONE.height}`): void {
+  console.log(`\n${title} — ${setting}; median of ${runs} run${runs === 1 ? '' : 's'} (min–max)`);
   console.log('| figure | Quorva | anchor | ratio | goal |');
   console.log('|---|---|---|---|---|');
   for (const figure of figures) console.log(`| ${figure.row().join(' | ')} |`);
