@@ -58,8 +58,8 @@ describe('sign-up and sign-in', () => {
     Object.assign(d.registration.signup, {
       first_name: 'No', last_name: 'Choice', email: `nochoice-${Date.now()}@quorva.test`, password: 'secret-pw-1', password_confirmation: 'secret-pw-2',
     });
-    const messages = await d.registration.email_signup().then(() => ({}), (m: unknown) => m as Record<string, string[]>);
-    expect(linesOf(signupMessage(messages))).toEqual([
+    const { fields } = await reasonOf(d.registration.email_signup());
+    expect(linesOf(signupMessage(fields ?? {}))).toEqual([
       '“I’m a” needs a choice',
       '“Interested in” needs a choice',
       "password confirmation doesn't match the password",
