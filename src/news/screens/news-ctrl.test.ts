@@ -133,10 +133,10 @@ describe('older pages on scrolling', () => {
   }
 
   it.each([
-    ['a move that brings the end near asks the next page', [1000, 2400], ['2']],
+    ['a move down that brings the end near asks the next page', [1000, 2400], ['2']],
     ['a move short of the end asks nothing', [1000, 2300], []],
-    ['the container repeating its place after each answer asks nothing more', [2400, 2400, 2400], ['2']],
-    ['each new move near the end asks the page after', [2400, 2390, 2400], ['2', '3', '4']],
+    ['the container holding its place or pulling it back after an answer asks nothing more', [2400, 2400, 2330], ['2']],
+    ['each new move down near the end asks the page after', [2400, 2350, 2400, 2450], ['2', '3', '4']],
   ])('%s', async (_name, tops, asked) => {
     const w = await shownFeed();
     for (const top of tops) {

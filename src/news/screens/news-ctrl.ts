@@ -150,16 +150,17 @@ export class NewsCtrl implements ScreenLogic {
   }
 
   /**
-   * The feed's scroll container reports where it is. Only a move asks for more: a report at the
-   * place already known (the container repeats its position after each answer, or after the
-   * place was put back) asks nothing. A move that brings the end within a tenth of the view's
-   * height asks for the next older page, one at a time, with no last page.
+   * The feed's scroll container reports where it is. Only a move toward the end asks for more:
+   * the container also reports its own jumps (held at the end while the list's foot changes
+   * height, put back after a visit, clamped to a shorter list), which go up or stay, and those
+   * ask nothing. A move down that brings the end within a tenth of the view's height asks for
+   * the next older page, one at a time, with no last page.
    */
   feedScrolled(view: FeedView): void {
     if (!this.shown || view.viewHeight <= 0) return;
-    const moved = view.top !== this.place;
+    const movedDown = view.top > this.place;
     this.place = view.top;
-    if (!moved || this.loadingOlder || this.ctx.app.Post.all.length === 0) return;
+    if (!movedDown || this.loadingOlder || this.ctx.app.Post.all.length === 0) return;
     if (view.contentHeight - view.top - view.viewHeight > view.viewHeight * 0.1) return;
     this.loadingOlder = true;
     void this.loadOlderPosts().finally(() => (this.loadingOlder = false));

@@ -24,6 +24,8 @@ export const MEET_PAGE_LIMIT = 8;
 export class MeetCtrl implements ScreenLogic {
   /** The last page that has been loaded. */
   page = 1;
+  /** Counts the times the grid went back to page 1 by a reload made elsewhere: the view shows its top. */
+  backToTop = 0;
   private refreshes = 0;
   private locating = false;
   /** The records as this screen last loaded them, to notice a page-1 load made elsewhere. */
@@ -113,6 +115,7 @@ export class MeetCtrl implements ScreenLogic {
   private followReloads(): void {
     if (this.page === 1 || this.others.some((member) => this.loaded.has(member))) return;
     this.page = 1;
+    this.backToTop += 1;
     this.remember();
   }
 }
