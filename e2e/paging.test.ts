@@ -82,7 +82,12 @@ describe('the feed', () => {
     // A phone's slower CPU, and a wheel fling: the feed's foot changes while it is held at the end.
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.route(/\/v7\/posts\?/, slowly);
+    // The feed has no last page: past the second, every page the service sends is empty.
+    await page.route(/\/v7\/posts\?/, async (route) => {
+      if (Number(new URL(route.request().url()).searchParams.get('page')) <= 2) return slowly(route);
+      await wait(100);
+      await route.fulfill({ json: { posts: [] } });
+    });
     const asked = pagesAsked(page, '/v7/posts');
     await page.goto(appUrl());
     await waitForState(page, 'tabs.meet');
