@@ -291,14 +291,30 @@ describe('a post gone from the service', () => {
 });
 
 describe('a post that is nowhere', () => {
-  it('opened by its address, shows a quiet line and no alert', async () => {
+  it('opened by its address, says "Oops" when the service no longer has it, and goes back', async () => {
     const member = await signUpMember();
     const { context, page, errors } = await newsOf(member);
     await page.evaluate(() => (location.hash = '#/tab/posts_from_news/987654321'));
     await waitForState(page, 'tabs.post_from_news');
+    await page.locator('ion-alert').waitFor();
+    expect(await page.locator('ion-alert .alert-title').textContent()).toBe('Oops');
+    expect(await page.locator('ion-alert .alert-message').textContent()).toBe('This news does not exist anymore!');
+    await alertAnswer(page, 'OK');
+    await waitForState(page, 'tabs.news');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('that cannot be read, shows one quiet line, no alert and no reply field', async () => {
+    const member = await signUpMember();
+    const { context, page, errors } = await newsOf(member);
+    await page.route('**/v7/post/987654321?**', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"status":500}' }));
+    await page.evaluate(() => (location.hash = '#/tab/posts_from_news/987654321'));
+    await waitForState(page, 'tabs.post_from_news');
     await shown(page).locator('.post-unavailable').waitFor();
+    expect(await shown(page).locator('.post-unavailable').textContent()).toBe("This post can't be shown right now.");
     expect(await page.locator('ion-alert').count()).toBe(0);
-    expect(await shown(page).locator('.comment-send').isDisabled()).toBe(true);
+    expect(await shown(page).locator('.comment-input, .comment-send').count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });
