@@ -1,0 +1,169 @@
+// What must fit: touch targets of at least 44 × 44 px, long age texts inside their rows, and a
+// conversation with a picture at 200 % zoom.
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+import { appUrl, browser, closeBrowser, openAddress, phone, waitForState } from './browser';
+import { commentOn, writePost } from './news-api';
+import { shown } from './people-helpers';
+import { snap } from './screens';
+import { acceptRequest, type Member, sendMessage, signUpMember, storageOf, visitProfile } from './service-api';
+
+afterAll(closeBrowser);
+
+async function signedIn(member: Member, before: (page: Page) => Promise<unknown> = async () => undefined) {
+  const { context, page } = await phone(storageOf(member));
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await before(page);
+  await page.goto(appUrl());
+  await waitForState(page, 'tabs.meet');
+  return { context, page, errors };
+}
+
+async function sizeOf(page: Page, selector: string) {
+  const box = await shown(page).locator(selector).first().boundingBox();
+  return box && { width: Math.round(box.width), height: Math.round(box.height) };
+}
+
+describe('touch targets', () => {
+  it('the bell, its badge, the header\'s back and the News filter are at least 44 × 44 px', async () => {
+    const member = await signUpMember();
+    const visitor = await signUpMember({ first_name: 'Noa' });
+    await visitProfile(visitor, member.id);
+    const { context, page, errors } = await signedIn(member);
+    await expect.poll(() => shown(page).locator('.bell-badge').textContent()).toBe('1');
+    const sizes: Record<string, { width: number; height: number } | null> = {
+      bell: await sizeOf(page, 'ion-button.bell'),
+      badge: await sizeOf(page, '.bell-badge'),
+    };
+    await openAddress(page, `#/tab/profile_from_meet/${visitor.id}`, 'tabs.profile_from_meet');
+    sizes.back = await sizeOf(page, '.back-button');
+    await page.locator('ion-tab-button[data-tab="news-tab"]').click();
+    await waitForState(page, 'tabs.news');
+    sizes.filter = await sizeOf(page, '.news-filter select');
+    const small = Object.entries(sizes).filter(([, size]) => !size || size.width < 44 || size.height < 44);
+    expect(Object.fromEntries(small)).toEqual({});
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('long age texts', () => {
+  const LONG = 'posted a very long while ago, in a time nobody here remembers any more at all';
+  const ENDLESS = 'x'.repeat(300);
+
+  /** Every age text stays inside its row (wrapped, or cut with an ellipsis), the heart on the screen, and nothing scrolls sideways. */
+  async function overflows(page: Page, ages: string, row: string) {
+    return shown(page).evaluate(
+      (screen, [ageSelector, rowSelector]) => {
+        const width = document.documentElement.clientWidth;
+        const out: string[] = [];
+        for (const age of screen.querySelectorAll<HTMLElement>(ageSelector)) {
+          const box = age.getBoundingClientRect();
+          const owner = age.closest(rowSelector)!.getBoundingClientRect();
+          const style = getComputedStyle(age);
+          const cutWithEllipsis = style.textOverflow === 'ellipsis' && style.overflowX === 'hidden';
+          if (box.right > owner.right + 1 || box.right > width + 1) out.push(`${ageSelector} ends at ${Math.round(box.right)}`);
+          else if (age.scrollWidth > age.clientWidth + 1 && !cutWithEllipsis) out.push(`${ageSelector} cut without an ellipsis`);
+        }
+        for (const like of screen.querySelectorAll<HTMLElement>('.post-like')) {
+          if (like.getBoundingClientRect().right > width + 1) out.push('heart off the screen');
+        }
+        for (const scroller of screen.querySelectorAll<HTMLElement>('.news-scroll, ion-content')) {
+          if (scroller.scrollWidth > scroller.clientWidth + 1) out.push('scrolls sideways');
+        }
+        return out;
+      },
+      [ages, row] as const,
+    );
+  }
+
+  it('wrap or end in an ellipsis inside their rows: feed, post, comments and a profile\'s posts', async () => {
+    const member = await signUpMember();
+    const author = await signUpMember({ first_name: 'Ilse' });
+    const id = await writePost(author, 'Long ages');
+    await writePost(author, 'Endless ages');
+    await commentOn(member, id, 'First');
+    await commentOn(member, id, 'Second');
+    // The service words the ages; these are longer than any it sends today.
+    const { context, page, errors } = await signedIn(member, (page) => page.route(/\/v7\/(posts|post\/\d+|user\/\d+)\?/, async (route) => {
+      const reply = (await (await route.fetch()).json()) as Record<string, unknown>;
+      const ages = [LONG, ENDLESS];
+      const reword = (record: { time_ago?: unknown }, i: number) => void (record.time_ago = ages[i % 2]);
+      (reply.posts as { time_ago?: unknown }[] | undefined)?.forEach(reword);
+      (reply.comments as { time_ago?: unknown }[] | undefined)?.forEach(reword);
+      if (typeof reply.time_ago === 'string') reply.time_ago = ENDLESS;
+      await route.fulfill({ json: reply });
+    }));
+    await page.locator('ion-tab-button[data-tab="news-tab"]').click();
+    await waitForState(page, 'tabs.news');
+    await expect.poll(() => shown(page).locator('.news-time').first().textContent()).toBe(LONG);
+    expect(await overflows(page, '.news-time', '.news-item')).toEqual([]);
+
+    await openAddress(page, `#/tab/posts_from_news/${id}`, 'tabs.post_from_news');
+    await shown(page).locator('.comment-time').first().waitFor();
+    expect(await overflows(page, '.post-time, .comment-time', '.post-head, .post-comment')).toEqual([]);
+
+    await openAddress(page, `#/tab/profile_from_news/${author.id}`, 'tabs.profile_from_news');
+    await shown(page).locator('.post-age').first().waitFor();
+    expect(await overflows(page, '.post-age', 'li, .post-item, article')).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('a conversation at 200 % zoom', () => {
+  function picturePng(): Promise<Buffer> {
+    return sharp({ create: { width: 640, height: 480, channels: 3, background: { r: 255, g: 140, b: 110 } } })
+      .composite([{ input: Buffer.from('<svg width="640" height="480"><circle cx="320" cy="240" r="150" fill="#2d6cdf"/></svg>') }])
+      .png()
+      .toBuffer();
+  }
+
+  it.each(['light', 'dark'] as const)('keeps the picture, the partner\'s name and the input\'s placeholder whole (%s)', async (scheme) => {
+    const me = await signUpMember({ first_name: 'Avery' });
+    const partner = await signUpMember({ first_name: 'Cassandra', gender: 'Woman', interested_in: 'Men' });
+    await sendMessage(me, partner.id, 'Hi Cassandra');
+    await acceptRequest(partner, me.id);
+    // 200 % of a 390 × 844 phone lays out like a 195 × 422 one, at twice the pixels.
+    const context = await (await browser()).newContext({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 4, hasTouch: true, colorScheme: scheme });
+    await context.route('https://www.googletagmanager.com/**', (route) => route.fulfill({ contentType: 'text/javascript', body: '' }));
+    await context.addInitScript((values: Record<string, string>) => {
+      if (sessionStorage.getItem('quorva-e2e-seeded')) return;
+      sessionStorage.setItem('quorva-e2e-seeded', '1');
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, value);
+    }, storageOf(me));
+    const page = await context.newPage();
+    await page.goto(appUrl(`#/tab/chat_from_me/${partner.id}`));
+    await waitForState(page, 'tabs.chat_from_me');
+    await shown(page).locator('.chat-title-name').waitFor();
+    await shown(page).getByRole('button', { name: 'Camera' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Choose from gallery' }).click();
+    await (await chooser).setFiles({ name: 'sunset.png', mimeType: 'image/png', buffer: await picturePng() });
+    const thumbnail = shown(page).locator('.message-slot .thumbnail img');
+    await thumbnail.waitFor();
+    await expect.poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await page.waitForTimeout(1200);
+    await snap(page, `zoom200-chat-picture-${scheme}`);
+
+    const fit = await shown(page).evaluate((screen) => {
+      const width = document.documentElement.clientWidth;
+      const picture = screen.querySelector('.message-slot .thumbnail')!.getBoundingClientRect();
+      const name = screen.querySelector<HTMLElement>('.chat-title-name')!;
+      const input = screen.querySelector<HTMLTextAreaElement>('.message-input')!;
+      const style = getComputedStyle(input);
+      const context = document.createElement('canvas').getContext('2d')!;
+      context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      return {
+        pictureInside: picture.left >= -1 && picture.right <= width + 1,
+        nameWhole: name.scrollWidth <= name.clientWidth + 1 && name.scrollHeight <= name.clientHeight + 1 && name.getBoundingClientRect().width > 0,
+        placeholderOnOneLine: context.measureText(input.placeholder).width <= room,
+      };
+    });
+    expect(fit).toEqual({ pictureInside: true, nameWhole: true, placeholderOnOneLine: true });
+    await context.close();
+  });
+});
