@@ -37,11 +37,13 @@ describe('touch targets', () => {
       bell: await sizeOf(page, 'ion-button.bell'),
       badge: await sizeOf(page, '.bell-badge'),
     };
+    await snap(page, 'header-targets-meet');
     await openAddress(page, `#/tab/profile_from_meet/${visitor.id}`, 'tabs.profile_from_meet');
     sizes.back = await sizeOf(page, '.back-button');
     await page.locator('ion-tab-button[data-tab="news-tab"]').click();
     await waitForState(page, 'tabs.news');
     sizes.filter = await sizeOf(page, '.news-filter select');
+    await snap(page, 'header-targets-news');
     const small = Object.entries(sizes).filter(([, size]) => !size || size.width < 44 || size.height < 44);
     expect(Object.fromEntries(small)).toEqual({});
     expect(errors).toEqual([]);
