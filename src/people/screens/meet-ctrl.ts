@@ -2,6 +2,7 @@ import type { Geo } from '../../core/geo';
 import type { UserRecord } from '../../records/user';
 import type { ScreenLogic } from '../../shell/navigator';
 import type { ScreenContext } from '../../shell/screen-context';
+import { profileLines } from './detail-lines';
 import type { BusyFlag, KeyValues, RootLogic, ScreenNavigation } from './screen-deps';
 
 export interface MeetApp {
@@ -54,6 +55,12 @@ export class MeetCtrl implements ScreenLogic {
 
   before_leave(): void {
     this.firstLocation();
+  }
+
+  /** What a cell is called for a screen reader: the name and the age. */
+  cellLabel(member: UserRecord): string {
+    const lines = profileLines(member);
+    return lines.name + (lines.age ?? '');
   }
 
   openProfile(member: UserRecord): void {
