@@ -81,7 +81,7 @@ describe('long age texts', () => {
     );
   }
 
-  it('wrap or end in an ellipsis inside their rows: feed, post, comments and a profile\'s posts', async () => {
+  it('wrap inside their rows: feed, post, comments and a profile\'s posts', async () => {
     const member = await signUpMember();
     const author = await signUpMember({ first_name: 'Ilse' });
     const id = await writePost(author, 'Long ages');
