@@ -15,7 +15,7 @@ import { Navigator, type Screen, type ScreenLogic } from './shell/navigator';
 import { RouteTable, type ScreenState } from './shell/route-table';
 import { ScreenScope, Scroller, type ScreenContext } from './shell/screen-context';
 import { PlaceholderCtrl, ScreenCatalog, placeholderView, type ScreenRegistry } from './shell/screen-registry';
-import { entryScreens, loadTabScreens } from './screens';
+import { eagerScreens, loadTabScreens } from './screens';
 import type { Component } from 'vue';
 import { Registration } from './account/registration';
 import { Session } from './account/session';
@@ -77,9 +77,9 @@ export async function createAppGraph(options: CreateAppOptions): Promise<AppGrap
   const guard = new NavigationGuard(store);
   guard.addCheck(reconnectCheck({ isOnline: () => platform.reachability.isOnline(), pusher: myPusher, store }));
   // Checked here: each feature's screens get what their logic asks of the graph.
-  const entry: ScreenRegistry<AppGraph> = entryScreens;
+  const eager: ScreenRegistry<AppGraph> = eagerScreens;
   const tabs: () => Promise<ScreenRegistry<AppGraph>> = loadTabScreens;
-  const screens = new ScreenCatalog<AppGraph>(entry, tabs);
+  const screens = new ScreenCatalog<AppGraph>(eager, tabs);
 
   const build = (state: ScreenState, param: string | undefined): ScreenLogic => {
     const scope = new ScreenScope(platform.clock, signals);

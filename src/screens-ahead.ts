@@ -1,10 +1,10 @@
 // The screens one tap away from the one on show, whose code loads while the app is idle so that
-// the tap finds it there: from a screen outside the tabs the other entry screens, from the
+// the tap finds it there: from a screen outside the tabs the other screens outside them, from the
 // loading screen and inside the tabs the tab roots.
-import { TABS, type RouteTable, type ScreenState } from './shell/route-table';
+import { TABS, type OpenableStateName, type RouteTable, type ScreenState } from './shell/route-table';
 
 /** The screen that leads into the tabs. */
-const LOADING = 'loading';
+const LOADING: OpenableStateName = 'loading';
 
 export function leadsIntoTabs(state: ScreenState): boolean {
   return state.stack !== undefined || state.name === LOADING;
@@ -14,11 +14,11 @@ export function leadsIntoTabs(state: ScreenState): boolean {
  * The kept screens one tap away that are built ahead, hidden, so that the tap only shows them:
  * Home's two forms (the first tap of a new member).
  */
-export function screensToPrepare(current: ScreenState): string[] {
+export function screensToPrepare(current: ScreenState): OpenableStateName[] {
   return current.name === 'home' ? ['signin', 'signup1'] : [];
 }
 
 export function statesAhead(current: ScreenState, table: RouteTable): ScreenState[] {
   if (leadsIntoTabs(current)) return TABS.map((tab) => table.byName(tab.root)).filter((s): s is ScreenState => s !== undefined);
-  return table.states.filter((state) => state.kind === 'entry' && !state.abstract && state.stack === undefined && state !== current);
+  return table.states.filter((state) => state.kind === 'outside_tabs' && state !== current);
 }

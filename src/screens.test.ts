@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SCREEN_STATES } from './shell/route-table';
-import { NOT_BUILT_YET, entryScreens, loadTabScreens } from './screens';
+import { NOT_BUILT_YET, eagerScreens, loadTabScreens } from './screens';
 import { accountScreens } from './account/screens';
 import { tabScreens } from './tab-screens';
 
@@ -9,14 +9,14 @@ describe('the app registry', () => {
 
   it('has one screen for every logic unit of the route table, and nothing else', async () => {
     const tabs = await loadTabScreens();
-    const entry = Object.keys(entryScreens);
-    expect(entry.filter((name) => name in tabs)).toEqual([]);
-    expect(new Set([...entry, ...Object.keys(tabs)])).toEqual(logicNames);
+    const eager = Object.keys(eagerScreens);
+    expect(eager.filter((name) => name in tabs)).toEqual([]);
+    expect(new Set([...eager, ...Object.keys(tabs)])).toEqual(logicNames);
   });
 
-  it('ships only the screens outside the tabs with the entry', () => {
-    const outside = new Set(SCREEN_STATES.filter((state) => state.kind === 'entry' && !state.abstract).map((state) => state.logic));
-    expect(new Set(Object.keys(entryScreens))).toEqual(outside);
+  it('ships only the screens outside the tabs with the first screen\'s code', () => {
+    const outside = new Set<string>(SCREEN_STATES.filter((state) => state.kind === 'outside_tabs').map((state) => state.logic));
+    expect(new Set(Object.keys(eagerScreens))).toEqual(outside);
     for (const name of Object.keys(tabScreens)) expect(outside.has(name)).toBe(false);
   });
 

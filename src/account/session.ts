@@ -2,6 +2,7 @@ import { SIGN_OUT_KEYS, type LocalStore } from '../core/local-store';
 import { replaceContents } from '../core/lists';
 import { emptyProfile, type CurrentProfile } from './profile';
 import type { SignupRecord } from './registration';
+import type { Go } from '../shell/navigator';
 
 /** What the stores hold of one member, by their own field names. */
 export interface MemberData {
@@ -25,7 +26,7 @@ export interface SessionDeps extends MemberData {
     /** Every tab starts again at its root; cached screens go. */
     resetTabs(): void;
     clearHistory(): void;
-    go(name: string, params?: Record<string, unknown>, options?: { direction?: 'forward' | 'back' | 'none' }): void;
+    go: Go;
   };
   User: MemberData['User'] & { logout(): Promise<void> };
   LocalStore: Pick<LocalStore, 'removeValues'>;

@@ -3,15 +3,16 @@ import { Signals } from '../core/signals';
 import { settle } from '../../test/fake-service';
 import { BaseController, type BaseNavigation, type BaseStores } from './base-controller';
 import { Loader } from './loader';
+import type { StateName } from './route-table';
 
-function setup(options: { others?: unknown[]; current?: { name: string; param?: string }; backTarget?: boolean } = {}) {
+function setup(options: { others?: unknown[]; current?: { name: StateName; param?: string }; backTarget?: boolean } = {}) {
   const calls: string[] = [];
   const nav: BaseNavigation & { opened: unknown[] } = {
     opened: [],
     current: options.current ? { state: { name: options.current.name }, param: options.current.param } : null,
     backTarget: options.backTarget ? {} : null,
     back: () => calls.push('back'),
-    go: (name, _params, opts) => {
+    go: (name, ...[, opts]) => {
       nav.opened.push([name, opts?.direction ?? 'forward']);
     },
   };

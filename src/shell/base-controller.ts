@@ -1,15 +1,15 @@
 import type { Signals } from '../core/signals';
 import type { Loader } from './loader';
 import { chromeFor } from './chrome';
-import { stateNamed, tabOfWord, type TabWord } from './route-table';
-
+import type { Go } from './navigator';
+import { stateNamed, tabOfWord, type StateName, type TabWord } from './route-table';
 
 /** What the root logic needs of the navigator. */
 export interface BaseNavigation {
-  readonly current: { state: { name: string }; param?: string } | null;
+  readonly current: { state: { name: StateName }; param?: string } | null;
   readonly backTarget: unknown;
   back(): void;
-  go(name: string, params?: Record<string, unknown>, options?: { direction?: 'forward' | 'back' | 'none' }): void;
+  go: Go;
 }
 
 /** What the reloads need of the stores, by their own operation names. */
@@ -79,7 +79,7 @@ export class BaseController {
     this.stores.MyPusher.retry();
     this.stores.Chat.all_not_typing();
     const current = this.nav.current;
-    if (current && stateNamed(current.state.name)?.kind === 'chat' && current.param !== undefined) {
+    if (current && stateNamed(current.state.name).kind === 'chat' && current.param !== undefined) {
       this.Loader.show_loading();
       this.stores.Chat.fetch_messages_for_one_chat(current.param).then(
         () => this.Loader.remove_loading(),

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { badgeText, chromeFor } from './chrome';
+import type { StateName } from './route-table';
 
 describe('chromeFor', () => {
   it.each([
@@ -20,7 +21,7 @@ describe('chromeFor', () => {
     ['tabs.request_from_chats', 'chats', null, null, false],
     ['home', null, null, null, false],
     ['forced_update', null, null, null, false],
-  ])('%s', (state, backWord, bell, notificationsState, offlineBar) => {
+  ] satisfies [StateName, ...unknown[]][])('%s', (state, backWord, bell, notificationsState, offlineBar) => {
     expect(chromeFor(state)).toEqual({ backWord, bell, notificationsState, offlineBar });
   });
 });

@@ -1,4 +1,4 @@
-import { stateNamed, tabOfStack, type ScreenState, type TabWord } from './route-table';
+import { stateNamed, tabOfStack, type ScreenKind, type ScreenState, type StateName, type Tab, type TabWord } from './route-table';
 
 /** The shared header pieces a screen inside the tab frame carries. */
 export interface Chrome {
@@ -6,38 +6,38 @@ export interface Chrome {
   backWord: TabWord | null;
   /** 'opens' → the badge and bell open `notificationsState`; 'alone' → bell without badge or action. */
   bell: 'opens' | 'alone' | null;
-  notificationsState: string | null;
+  notificationsState: Tab['notifications'] | null;
   offlineBar: boolean;
 }
 
 const NONE: Chrome = { backWord: null, bell: null, notificationsState: null, offlineBar: false };
 
+function opening(tab: Tab): Chrome {
+  return { backWord: tab.word, bell: 'opens', notificationsState: tab.notifications, offlineBar: true };
+}
+
+// One line per kind: a kind added to the route table does not compile until it is given its chrome.
+const CHROME_OF_KIND = {
+  outside_tabs: () => NONE,
+  tab_frame: () => NONE,
+  tab_root: (tab) => ({ ...opening(tab), backWord: null }),
+  request: (tab) => ({ ...NONE, backWord: tab.word }),
+  who_checked_me: (tab) => ({ ...opening(tab), offlineBar: false }),
+  notifications: (tab) => ({ backWord: tab.word, bell: 'alone', notificationsState: null, offlineBar: true }),
+  profile: opening,
+  post: opening,
+  chat: opening,
+  update: opening,
+} satisfies Record<ScreenKind, (tab: Tab) => Chrome>;
+
 /** The chrome of the state with this name; none outside the tab frame. */
-export function chromeFor(stateName: string): Chrome {
+export function chromeFor(stateName: StateName): Chrome {
   return chromeOf(stateNamed(stateName));
 }
 
 export function chromeOf(state: Pick<ScreenState, 'kind' | 'stack'> | undefined): Chrome {
   if (!state?.stack) return NONE;
-  const tab = tabOfStack(state.stack);
-  const opening: Chrome = { backWord: tab.word, bell: 'opens', notificationsState: tab.notifications, offlineBar: true };
-  switch (state.kind) {
-    case 'tab_root':
-      return { ...opening, backWord: null };
-    case 'request':
-      return { ...NONE, backWord: tab.word };
-    case 'who_checked_me':
-      return { ...opening, offlineBar: false };
-    case 'notifications':
-      return { backWord: tab.word, bell: 'alone', notificationsState: null, offlineBar: true };
-    case 'profile':
-    case 'post':
-    case 'chat':
-    case 'update':
-      return opening;
-    default:
-      return NONE;
-  }
+  return CHROME_OF_KIND[state.kind](tabOfStack(state.stack));
 }
 
 /** The badge text to show, or null while it should be invisible (empty or zero). */

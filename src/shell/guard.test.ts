@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { LocalStore } from '../core/local-store';
 import { MemoryKeyValue } from '../platform/fakes';
 import { NavigationGuard } from './guard';
-import { SCREEN_STATES } from './route-table';
+import { SCREEN_STATES, type StateName } from './route-table';
 
 const COMPLETE = { api_key: 'acct-key', first_name: 'Ada', last_name: 'Lovelace', gender: 'Woman' };
 
@@ -11,7 +11,7 @@ async function guardOver(storage: Record<string, string>, onError: (error: unkno
   return new NavigationGuard(store, onError);
 }
 
-const ENTRY = ['home', 'signin', 'signup1', 'signup2', 'forgot_password'];
+const SIGNED_OUT: StateName[] = ['home', 'signin', 'signup1', 'signup2', 'forgot_password'];
 const ALL_TARGETS = SCREEN_STATES.filter((state) => !state.abstract).map((state) => state.name);
 
 function without(key: keyof typeof COMPLETE) {
@@ -20,9 +20,9 @@ function without(key: keyof typeof COMPLETE) {
 }
 
 /** Who may see what: `open` targets pass, every other target goes to `redirect`. */
-const SITUATIONS: { label: string; storage: Record<string, string>; open: string[]; redirect: string | null }[] = [
-  { label: 'no account key', storage: {}, open: ENTRY, redirect: 'home' },
-  { label: 'an empty account key', storage: { ...COMPLETE, api_key: '' }, open: ENTRY, redirect: 'home' },
+const SITUATIONS: { label: string; storage: Record<string, string>; open: StateName[]; redirect: StateName | null }[] = [
+  { label: 'no account key', storage: {}, open: SIGNED_OUT, redirect: 'home' },
+  { label: 'an empty account key', storage: { ...COMPLETE, api_key: '' }, open: SIGNED_OUT, redirect: 'home' },
   { label: 'no first_name', storage: without('first_name'), open: ['forced_update', 'forgot_password'], redirect: 'forced_update' },
   { label: 'no last_name', storage: without('last_name'), open: ['forced_update', 'forgot_password'], redirect: 'forced_update' },
   { label: 'no gender', storage: without('gender'), open: ['forced_update', 'forgot_password'], redirect: 'forced_update' },

@@ -1,12 +1,13 @@
 import { isPresent, type LocalStore, type StoreKey } from '../core/local-store';
+import type { OpenableStateName, StateName } from './route-table';
 
 /** A check run before every screen change; it can start work but never stops the change. */
-export type NavigationCheck = (target: string) => void;
+export type NavigationCheck = (target: StateName) => void;
 
 /** Screens a device without an account key may see. */
-const ENTRY_STATES = new Set(['home', 'signin', 'signup1', 'signup2', 'forgot_password']);
+const SIGNED_OUT_STATES: ReadonlySet<StateName> = new Set<StateName>(['home', 'signin', 'signup1', 'signup2', 'forgot_password']);
 /** Screens open to a member whose profile still lacks a name or a gender. */
-const INCOMPLETE_PROFILE_STATES = new Set(['forced_update', 'forgot_password']);
+const INCOMPLETE_PROFILE_STATES: ReadonlySet<StateName> = new Set<StateName>(['forced_update', 'forgot_password']);
 const PROFILE_KEYS: readonly StoreKey[] = ['gender', 'first_name', 'last_name'];
 
 function reportError(error: unknown): void {
@@ -26,24 +27,24 @@ export class NavigationGuard {
   }
 
   /** Null lets the change through; otherwise the name of the state to open instead. */
-  check(target: string): string | null {
+  check(target: StateName): OpenableStateName | null {
     for (const check of this.checks) this.runCheck(check, target);
     return this.redirectFor(target);
   }
 
   /** Whether the rules let `target` through now; runs no added check. */
-  allows(target: string): boolean {
+  allows(target: StateName): boolean {
     return this.redirectFor(target) === null;
   }
 
-  private redirectFor(target: string): string | null {
-    if (!isPresent(this.store.get_value('api_key'))) return ENTRY_STATES.has(target) ? null : 'home';
+  private redirectFor(target: StateName): OpenableStateName | null {
+    if (!isPresent(this.store.get_value('api_key'))) return SIGNED_OUT_STATES.has(target) ? null : 'home';
     const incomplete = PROFILE_KEYS.some((key) => !isPresent(this.store.get_value(key)));
     if (incomplete && !INCOMPLETE_PROFILE_STATES.has(target)) return 'forced_update';
     return null;
   }
 
-  private runCheck(check: NavigationCheck, target: string): void {
+  private runCheck(check: NavigationCheck, target: StateName): void {
     try {
       const result: unknown = check(target);
       // Not awaited: a check that starts async work must not leave its failure unhandled.

@@ -3,13 +3,16 @@
 // merges the features' registries.
 import { defineAsyncComponent, type Component } from 'vue';
 import { LoadOnce } from '../platform/load-once';
-import type { ScreenLogic } from './navigator';
+import type { Screen, ScreenLogic } from './navigator';
 import type { ScreenContext } from './screen-context';
 
 export interface ScreenDefinition<App = never> {
   logic: (context: ScreenContext<App>) => ScreenLogic;
   view: Component;
 }
+
+/** What a screen's view gets as its `screen` prop, beside its logic as `ctrl`. */
+export type ShownScreen = Pick<Screen, 'state' | 'param'>;
 
 export type ScreenRegistry<App = never> = Readonly<Record<string, ScreenDefinition<App>>>;
 

@@ -1,12 +1,10 @@
 import type { Component, InjectionKey } from 'vue';
 import type { BaseController } from './base-controller';
-import type { Screen } from './navigator';
+import type { Go, Screen } from './navigator';
 
 /** What the views read of the app graph; screens get their logic through props. */
 export interface ViewGraph {
-  nav: {
-    go(name: string, params?: Record<string, unknown>, options?: { direction?: 'forward' | 'back' | 'none' }): void;
-  };
+  nav: { go: Go };
   baseController: BaseController;
   viewOf(logic: string): Component | null;
   viewOfScreen(screen: Screen): Component;

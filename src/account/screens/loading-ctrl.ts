@@ -1,5 +1,6 @@
 import { isPresent } from '../../core/local-store';
 import type { ScreenLogic } from '../../shell/navigator';
+import type { OpenableStateName } from '../../shell/route-table';
 import type { ScreenContext } from '../../shell/screen-context';
 import type { KeyValues, ScreenNavigation } from './screen-deps';
 
@@ -7,7 +8,7 @@ export interface LoadingNavigation extends ScreenNavigation {
   clearHistory(): void;
   clearCache(): void;
   /** The screen the app was started at when the guard allows it, otherwise `fallback`. */
-  openStartTarget(fallback: string): void;
+  openStartTarget(fallback: OpenableStateName): void;
 }
 
 export interface LoadingApp {

@@ -1,7 +1,7 @@
 import { apiPath, checked, type ApiClient } from '../../core/api-client';
 import { asId } from '../../core/ids';
 import type { Capture, CapturedPicture, Clock } from '../../platform/types';
-import type { ScreenLogic } from '../../shell/navigator';
+import type { Go, ScreenLogic } from '../../shell/navigator';
 import type { ScreenContext } from '../../shell/screen-context';
 import type { Chat } from '../chat-store';
 import { isChatRecord, type ChatRecord } from '../../records/chat';
@@ -32,7 +32,7 @@ export interface ChatApp {
   Typing: Pick<Typing, 'start' | 'stop'>;
   api: Pick<ApiClient, 'upload'>;
   platform: { capture: Capture; clock: Clock; random: () => number };
-  nav: { go(name: string, params?: Record<string, unknown>): void };
+  nav: { go: Go };
   baseController: { tabBar: { hidden: boolean } };
 }
 

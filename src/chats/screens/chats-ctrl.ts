@@ -1,4 +1,4 @@
-import type { ScreenLogic } from '../../shell/navigator';
+import type { Go, ScreenLogic } from '../../shell/navigator';
 import type { ScreenContext } from '../../shell/screen-context';
 import type { Chat } from '../chat-store';
 import type { ChatRecord } from '../../records/chat';
@@ -9,7 +9,7 @@ export interface ChatsApp {
   Chat: Pick<Chat, 'all' | 'requests' | 'fetch_index' | 'remove'>;
   User: { add_others_not_in_meet(items: readonly unknown[]): Promise<unknown> };
   Loader: { show_loading(): void; remove_loading(): void };
-  nav: { go(name: string, params?: Record<string, unknown>): void };
+  nav: { go: Go };
   baseController: { tabBar: { hidden: boolean } };
 }
 

@@ -1,4 +1,4 @@
-import type { ScreenLogic } from '../../shell/navigator';
+import type { Go, ScreenLogic } from '../../shell/navigator';
 import type { ScreenContext } from '../../shell/screen-context';
 import type { Chat } from '../chat-store';
 import type { ChatRequestRecord } from '../../records/chat-request';
@@ -6,7 +6,7 @@ import { joinNames } from './names';
 
 export interface RequestApp {
   Chat: Pick<Chat, 'find_request' | 'accept' | 'deny'>;
-  nav: { go(name: string, params?: Record<string, unknown>, options?: { direction?: 'forward' | 'back' | 'none' }): void };
+  nav: { go: Go };
 }
 
 /**

@@ -2,7 +2,7 @@ import type { ApiClient } from '../../core/api-client';
 import { sameId } from '../../core/ids';
 import type { LocalStore } from '../../core/local-store';
 import type { Capture, CapturedPicture, Clock } from '../../platform/types';
-import type { ScreenLogic } from '../../shell/navigator';
+import type { Go, ScreenLogic } from '../../shell/navigator';
 import type { ScreenContext } from '../../shell/screen-context';
 import type { User } from '../../account/user-store';
 import type { Like } from '../like-store';
@@ -12,7 +12,7 @@ import { likeOnce, ownIdOf } from './like-rule';
 
 /** What the feed uses of the app graph. */
 export interface NewsApp {
-  nav: { go(name: string, params?: Record<string, unknown>): void };
+  nav: { go: Go };
   LocalStore: Pick<LocalStore, 'get_value'>;
   Post: Pick<Post, 'all' | 'fetch' | 'create' | 'create_with_picture' | 'deletePost' | 'firstPage'>;
   Like: Pick<Like, 'post'>;

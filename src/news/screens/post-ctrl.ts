@@ -1,7 +1,7 @@
 import { asId, sameId } from '../../core/ids';
 import type { LocalStore } from '../../core/local-store';
-import type { ScreenLogic } from '../../shell/navigator';
-import type { TabWord } from '../../shell/route-table';
+import type { Go, ScreenLogic } from '../../shell/navigator';
+import { isOfKind, type StateOfKind, type TabWord } from '../../shell/route-table';
 import type { ScreenContext } from '../../shell/screen-context';
 import type { User } from '../../account/user-store';
 import type { Comment } from '../comment-store';
@@ -14,7 +14,7 @@ import { fullName, shownUsername } from './names';
 
 /** What the post detail screen uses of the app graph. */
 export interface PostApp {
-  nav: { go(name: string, params?: Record<string, unknown>): void };
+  nav: { go: Go };
   LocalStore: Pick<LocalStore, 'get_value'>;
   Post: Pick<Post, 'find' | 'fetch_comments' | 'remove'>;
   Comment: Pick<Comment, 'create'>;
@@ -26,14 +26,14 @@ export interface PostApp {
 
 interface Variant {
   word: TabWord;
-  profile: string;
+  profile: StateOfKind<'profile'>;
   /** Whose name the header of the post shows. */
   name: 'full' | 'username';
   /** The own posts show the member's current avatar. */
   ownAvatar: boolean;
 }
 
-const VARIANTS: Record<string, Variant> = {
+const VARIANTS: Readonly<Record<StateOfKind<'post'>, Variant>> = {
   'tabs.post_from_news': { word: 'news', profile: 'tabs.profile_from_news', name: 'full', ownAvatar: false },
   'tabs.post_from_meet': { word: 'meet', profile: 'tabs.profile_from_meet', name: 'username', ownAvatar: false },
   'tabs.post_from_chats': { word: 'chats', profile: 'tabs.profile_from_chats', name: 'username', ownAvatar: false },
@@ -60,7 +60,7 @@ export class PostCtrl implements ScreenLogic {
 
   constructor(private readonly ctx: ScreenContext<PostApp>) {
     this.user = ctx.app.User;
-    this.variant = VARIANTS[ctx.state.name] ?? VARIANTS['tabs.post_from_news'];
+    this.variant = isOfKind(ctx.state, 'post') ? VARIANTS[ctx.state.name] : VARIANTS['tabs.post_from_news'];
   }
 
   get postId(): number | null {

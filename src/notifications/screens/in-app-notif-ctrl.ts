@@ -1,11 +1,11 @@
 import { asId } from '../../core/ids';
 import type { NotificationRecord } from '../../records/notification';
-import type { ScreenLogic } from '../../shell/navigator';
-import { stateOfKind, tabOfStack, tabOfWord, type TabWord } from '../../shell/route-table';
+import type { Go, ScreenLogic } from '../../shell/navigator';
+import { stateOfKind, tabOfStack, tabOfWord, type StateOfKind, type TabWord } from '../../shell/route-table';
 import type { ScreenContext } from '../../shell/screen-context';
 
 export interface InAppNotifApp {
-  nav: { go(name: string, params?: Record<string, unknown>): void };
+  nav: { go: Go };
   InAppNotifications: {
     all: NotificationRecord[];
     read(): Promise<void>;
@@ -30,7 +30,7 @@ function sameness(n: NotificationRecord): string {
 }
 
 /** The state a notification of this type opens from this tab, or null when it leads nowhere. */
-export function notificationTarget(word: TabWord, type: string): string | null {
+export function notificationTarget(word: TabWord, type: string): StateOfKind<'profile' | 'post'> | null {
   const kind = Object.hasOwn(DESTINATION_KINDS, type) ? DESTINATION_KINDS[type] : undefined;
   return kind ? (stateOfKind(kind, tabOfWord(word).stack)?.name ?? null) : null;
 }

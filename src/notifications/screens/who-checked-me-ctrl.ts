@@ -1,9 +1,9 @@
 import type { VisitRecord } from '../../records/visit';
-import type { ScreenLogic } from '../../shell/navigator';
+import type { Go, ScreenLogic } from '../../shell/navigator';
 import type { ScreenContext } from '../../shell/screen-context';
 
 export interface WhoCheckedMeApp {
-  nav: { go(name: string, params?: Record<string, unknown>): void };
+  nav: { go: Go };
   InAppNotifications: { who_checked_me_list: VisitRecord[]; who_checked_me(): Promise<void> };
   Loader: { show_loading(): void; remove_loading(): void };
 }

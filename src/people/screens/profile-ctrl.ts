@@ -2,6 +2,7 @@ import { asId, sameId } from '../../core/ids';
 import type { PostRecord } from '../../records/post';
 import type { UserRecord } from '../../records/user';
 import type { ScreenLogic } from '../../shell/navigator';
+import { isOfKind, type StateOfKind } from '../../shell/route-table';
 import type { ScreenContext } from '../../shell/screen-context';
 import { profileLines, profileTitle, type DetailLines } from './detail-lines';
 import { VisitTracker, type BusyFlag, type KeyValues, type RootLogic, type ScreenNavigation, type TabWord } from './screen-deps';
@@ -29,17 +30,17 @@ export type ShownMember = UserRecord & { posts?: PostRecord[] };
 /** Where each tab's profile screen leads. */
 interface ProfileTargets {
   word: TabWord;
-  post: string;
-  chat: string;
+  post: StateOfKind<'post'>;
+  chat: StateOfKind<'chat'>;
   /** After a block: a tab root, or back one screen. */
-  afterBlock: string | 'back';
+  afterBlock: StateOfKind<'tab_root'> | 'back';
   /** The large picture follows the full record (else it keeps the first one drawn). */
   pictureFollows: boolean;
   /** The own profile shows the own current picture. */
   ownPicture: boolean;
 }
 
-export const PROFILE_TARGETS: Readonly<Record<string, ProfileTargets>> = {
+export const PROFILE_TARGETS: Readonly<Record<StateOfKind<'profile'>, ProfileTargets>> = {
   'tabs.profile_from_meet': { word: 'meet', post: 'tabs.post_from_meet', chat: 'tabs.chat_from_meet', afterBlock: 'back', pictureFollows: false, ownPicture: false },
   'tabs.profile_from_news': { word: 'news', post: 'tabs.post_from_news', chat: 'tabs.chat_from_news', afterBlock: 'tabs.news', pictureFollows: true, ownPicture: false },
   'tabs.profile_from_chats': { word: 'chats', post: 'tabs.post_from_chats', chat: 'tabs.chat_from_chats', afterBlock: 'tabs.chats', pictureFollows: false, ownPicture: false },
@@ -76,7 +77,7 @@ export class ProfileCtrl implements ScreenLogic {
 
   constructor(private readonly ctx: ScreenContext<ProfileApp>) {
     this.id = ctx.param ?? '';
-    this.targets = PROFILE_TARGETS[ctx.state.name] ?? PROFILE_TARGETS['tabs.profile_from_meet']!;
+    this.targets = isOfKind(ctx.state, 'profile') ? PROFILE_TARGETS[ctx.state.name] : PROFILE_TARGETS['tabs.profile_from_meet'];
     this.is_current_user = sameId(this.id, ctx.app.LocalStore.get_value('id'));
   }
 

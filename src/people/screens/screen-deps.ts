@@ -1,13 +1,13 @@
 // What the people screens use of the app graph, by the services' own names. Small on purpose:
 // a screen logic test builds only what it touches.
 import type { LocalStore } from '../../core/local-store';
-import type { Direction } from '../../shell/navigator';
+import type { Direction, Go } from '../../shell/navigator';
 import type { TabWord } from '../../shell/route-table';
 
 export type { Direction, TabWord };
 
 export interface ScreenNavigation {
-  go(name: string, params?: Record<string, unknown>, options?: { direction?: Direction }): void;
+  go: Go;
 }
 
 export type KeyValues = Pick<LocalStore, 'get_value' | 'put_value' | 'remove_value'>;
