@@ -3,9 +3,9 @@
 // tag's address is routed to a stand-in that hands every command it receives to a recorder.
 import type { BrowserContext } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { appUrl, closeBrowser, phone, waitForState } from './browser';
 import { GA_TEST_PROPERTY } from './global-setup';
-import { acceptRequest, sendMessage, signUpMember } from './service-api';
+import { closeBrowser, Phone } from './phone';
+import { service } from './service-api';
 
 afterAll(closeBrowser);
 
@@ -36,28 +36,21 @@ async function standInTag(context: BrowserContext) {
 
 describe('analytics', () => {
   it('sends screen views, the user id after the chain and the message event to the Google tag', async () => {
-    const member = await signUpMember({ first_name: 'Tess' });
-    const partner = await signUpMember({ first_name: 'Rui' });
-    await sendMessage(partner, member.id, 'hello Tess');
-    await acceptRequest(member, partner.id);
+    const member = await service.signUp('tess', { first_name: 'Tess' });
+    const partner = await service.signUp('rui', { first_name: 'Rui' });
+    await service.sendMessage(partner, member.id, 'hello Tess');
+    await service.acceptRequest(member, partner.id);
 
-    const { context, page } = await phone();
-    const tag = await standInTag(context);
+    const phone = await Phone.open();
+    const tag = await standInTag(phone.context);
     let channelSigned = false;
-    page.on('response', (response) => {
+    phone.page.on('response', (response) => {
       if (response.url().includes('/v7/pusher/auth') && response.ok()) channelSigned = true;
     });
-    await page.goto(appUrl());
-    await waitForState(page, 'home');
-    await page.locator('.screen-slot:not(.hidden) .signin-button').click();
-    await waitForState(page, 'signin');
-    await page.locator('.screen-slot:not(.hidden) input[name="username"]').fill(member.email);
-    await page.locator('.screen-slot:not(.hidden) input[name="password"]').fill(member.password);
-    await page.locator('.screen-slot:not(.hidden) input[name="password"]').press('Enter');
+    await phone.goto('', 'home');
     // The service knows no alert answer of a new member yet.
-    await waitForState(page, 'permission_for_alerts');
-    await page.locator('.screen-slot:not(.hidden) ion-button', { hasText: 'Not now' }).click();
-    await waitForState(page, 'tabs.meet');
+    await phone.signIn(member);
+    await phone.declineAlerts();
 
     const commands = () => tag.received.map((c) => JSON.stringify(c));
     await expect.poll(commands).toContain(JSON.stringify(['set', { user_id: String(member.id) }]));
@@ -67,9 +60,9 @@ describe('analytics', () => {
 
     // A live message for the loaded conversation is stored: one event.
     await expect.poll(() => channelSigned).toBe(true);
-    await page.waitForTimeout(200);
-    await sendMessage(partner, member.id, 'are you there?');
+    await phone.page.waitForTimeout(200);
+    await service.sendMessage(partner, member.id, 'are you there?');
     await expect.poll(commands).toContain(JSON.stringify(['event', 'message sent', { event_category: 'Quorva' }]));
-    await context.close();
+    await phone.close();
   });
 });

@@ -1,262 +1,227 @@
 // The way in: sign-up, sign-in, Facebook, profile completion, the alert question and loading,
 // in the built app against the local service.
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { appUrl, closeBrowser, phone, serviceUrl, shownState, waitForState } from './browser';
-import { snap } from './screens';
-import { signUpMember, storageOf, uniqueEmail } from './service-api';
+import { closeBrowser, Phone } from './phone';
+import { service, storageOf } from './service-api';
 
 afterAll(closeBrowser);
 
-/** The native input of the field of that name on the screen shown. */
-function field(page: Page, name: string) {
-  return page.locator(`.screen-slot:not(.hidden) input[name="${name}"]`);
+/** The Facebook stand-in's profile request, held until the test lets it go; `asked` once it came. */
+async function holdFacebookProfile(phone: Phone) {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let profileAsked!: () => void;
+  const asked = new Promise<void>((resolve) => (profileAsked = resolve));
+  await phone.page.route('**/graph/me?fields=email,gender**', async (route) => {
+    profileAsked();
+    await held;
+    await route.continue();
+  });
+  return { release, asked };
 }
 
-/** Every start opens home; an entry screen is then reached by its address, as a typed or linked one. */
-async function openEntry(page: Page, hash: string, state: string) {
-  await page.goto(appUrl());
-  await waitForState(page, 'home');
-  await page.evaluate((address) => (location.hash = address), hash);
-  await waitForState(page, state);
-}
-
-function shown(page: Page) {
-  return page.locator('.screen-slot:not(.hidden)');
-}
-
-async function choose(page: Page, name: string, option: string) {
-  await shown(page).locator(`[data-field="${name}"]`).getByRole('radio', { name: option, exact: true }).click();
+/** The sign-ins with Facebook the app asks the service for, from now on. */
+function facebookLogins(phone: Phone): string[] {
+  return phone.serviceCalls((path) => path.startsWith('/fb_login'));
 }
 
 describe('a new member', () => {
   it('signs up, answers the alert question, loads and lands on Meet', async () => {
-    const { context, page } = await phone();
-    await page.goto(appUrl());
-    await waitForState(page, 'home');
-    await snap(page, 'home');
+    const phone = await Phone.open();
+    await phone.goto('', 'home');
+    await phone.snap('home');
 
-    await shown(page).getByText('Sign up with e-mail').click();
-    await waitForState(page, 'signup1');
-    await field(page, 'first_name').fill('Nora');
-    await field(page, 'last_name').fill('Quinn');
-    await choose(page, 'gender', 'Woman');
-    await choose(page, 'interested_in', 'Men');
-    await field(page, 'email').fill(uniqueEmail('nora'));
-    await field(page, 'password').fill('a-good-password');
-    await field(page, 'password_confirmation').fill('a-good-password');
-    await snap(page, 'signup1');
-    await field(page, 'password_confirmation').press('Enter');
+    await phone.shown().getByText('Sign up with e-mail').click();
+    await phone.shows('signup1');
+    await phone.field('first_name').fill('Nora');
+    await phone.field('last_name').fill('Quinn');
+    await phone.choose('gender', 'Woman');
+    await phone.choose('interested_in', 'Men');
+    await phone.field('email').fill(service.emailOf('nora'));
+    await phone.field('password').fill('a-good-password');
+    await phone.field('password_confirmation').fill('a-good-password');
+    await phone.snap('signup1');
+    await phone.field('password_confirmation').press('Enter');
 
-    await waitForState(page, 'permission_for_alerts');
-    await snap(page, 'permission_for_alerts');
+    await phone.shows('permission_for_alerts');
+    await phone.snap('permission_for_alerts');
     // Hold the feed so the loading screen can be seen while it works.
     let releaseFeed!: () => void;
     const feedHeld = new Promise<void>((resolve) => (releaseFeed = resolve));
-    await page.route('**/v7/posts?**', async (route) => {
+    await phone.page.route('**/v7/posts?**', async (route) => {
       await feedHeld;
       await route.continue();
     });
-    await shown(page).getByText('Yes, alert me').click();
-    await waitForState(page, 'loading');
-    await expect.poll(() => shown(page).locator('ion-spinner').count()).toBe(1);
-    await snap(page, 'loading');
+    await phone.shown().getByText('Yes, alert me').click();
+    await phone.shows('loading');
+    await expect.poll(() => phone.shown().locator('ion-spinner').count()).toBe(1);
+    await phone.snap('loading');
     releaseFeed();
 
-    await waitForState(page, 'tabs.meet');
-    await expect.poll(() => page.locator('ion-tab-bar').isVisible()).toBe(true);
-    expect(await shown(page).locator('ion-header').count()).toBe(1);
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.asked_permission'))).toBe('true');
+    await phone.shows('tabs.meet');
+    await expect.poll(() => phone.page.locator('ion-tab-bar').isVisible()).toBe(true);
+    expect(await phone.shown().locator('ion-header').count()).toBe(1);
+    expect(await phone.stored('asked_permission')).toBe('true');
     // The loading screen cleared the history: nothing leads back into the entry screens or reruns it.
     for (let i = 0; i < 2; i++) {
-      await page.goBack();
-      await page.waitForTimeout(300);
-      expect(await shownState(page)).toBe('tabs.meet');
+      await phone.page.goBack();
+      await phone.page.waitForTimeout(300);
+      expect(await phone.state()).toBe('tabs.meet');
     }
-    await context.close();
+    await phone.close();
   });
 
   it('sees one line per field the service refused', async () => {
-    const { context, page } = await phone();
-    await openEntry(page, '#/sign-up1', 'signup1');
-    await field(page, 'email').fill('not-an-address');
-    await field(page, 'password').fill('x');
-    await shown(page).locator('ion-button', { hasText: 'Go' }).click();
-    const errors = shown(page).locator('.error-line');
+    const phone = await Phone.open();
+    await phone.openEntry('#/sign-up1', 'signup1');
+    await phone.field('email').fill('not-an-address');
+    await phone.field('password').fill('x');
+    await phone.shown().locator('ion-button', { hasText: 'Go' }).click();
+    const errors = phone.shown().locator('.error-line');
     await expect.poll(() => errors.count()).toBeGreaterThan(1);
     const lines = await errors.allTextContents();
     expect(lines.some((line) => line.startsWith('first name '))).toBe(true);
     expect(lines.some((line) => line.startsWith('email '))).toBe(true);
-    await snap(page, 'signup1-errors');
+    await phone.snap('signup1-errors');
     // Typing again clears them at once.
-    await field(page, 'first_name').fill('N');
+    await phone.field('first_name').fill('N');
     await expect.poll(() => errors.count()).toBe(0);
-    await context.close();
+    await phone.close();
   });
 });
 
 describe('complete registration', () => {
   it('sends what the sign-up screen holds and goes on to loading', async () => {
-    const { context, page } = await phone();
-    await openEntry(page, '#/sign-up1', 'signup1');
-    await field(page, 'first_name').fill('Ines');
-    await field(page, 'last_name').fill('Moreau');
-    await choose(page, 'gender', 'Woman');
-    await field(page, 'email').fill(uniqueEmail('ines'));
-    await field(page, 'password').fill('a-good-password');
-    await field(page, 'password_confirmation').fill('a-good-password');
-    await page.goto(appUrl('#/sign-up2'));
-    await waitForState(page, 'signup2');
-    await snap(page, 'signup2');
-    await shown(page).locator('ion-button', { hasText: 'Complete' }).click();
-    await waitForState(page, 'tabs.meet');
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.first_name'))).toBe('Ines');
-    await context.close();
+    const phone = await Phone.open();
+    await phone.openEntry('#/sign-up1', 'signup1');
+    await phone.field('first_name').fill('Ines');
+    await phone.field('last_name').fill('Moreau');
+    await phone.choose('gender', 'Woman');
+    await phone.field('email').fill(service.emailOf('ines'));
+    await phone.field('password').fill('a-good-password');
+    await phone.field('password_confirmation').fill('a-good-password');
+    await phone.goto('#/sign-up2', 'signup2');
+    await phone.snap('signup2');
+    await phone.shown().locator('ion-button', { hasText: 'Complete' }).click();
+    await phone.shows('tabs.meet');
+    expect(await phone.stored('first_name')).toBe('Ines');
+    await phone.close();
   });
 });
 
 describe('signing in', () => {
   it('a refused sign-in shows the service\'s message', async () => {
-    const member = await signUpMember();
-    const { context, page } = await phone();
-    await page.goto(appUrl());
-    await waitForState(page, 'home');
-    await shown(page).locator('.signin-button').click();
-    await waitForState(page, 'signin');
-    await snap(page, 'signin');
-    await field(page, 'username').fill(member.email);
-    await field(page, 'password').fill('wrong-password');
-    await field(page, 'password').press('Enter');
-    const error = shown(page).locator('.error-line');
+    const member = await service.signUp('member');
+    const phone = await Phone.open();
+    await phone.goto('', 'home');
+    await phone.shown().locator('.signin-button').click();
+    await phone.shows('signin');
+    await phone.snap('signin');
+    await phone.field('username').fill(member.email);
+    await phone.field('password').fill('wrong-password');
+    await phone.field('password').press('Enter');
+    const error = phone.shown().locator('.error-line');
     await expect.poll(() => error.textContent()).toBe('Invalid email or password.');
-    await snap(page, 'signin-refused');
+    await phone.snap('signin-refused');
 
-    await field(page, 'password').fill(member.password);
+    await phone.field('password').fill(member.password);
     expect(await error.count()).toBe(0);
-    await shown(page).locator('ion-button', { hasText: /^Sign In$/ }).click();
+    await phone.shown().locator('ion-button', { hasText: /^Sign In$/ }).click();
     // This device never answered the alert question.
-    await waitForState(page, 'permission_for_alerts');
-    await context.close();
+    await phone.shows('permission_for_alerts');
+    await phone.close();
   });
 
   it('forgot password reports the instructions as sent', async () => {
-    const { context, page } = await phone();
-    await openEntry(page, '#/sign-in', 'signin');
-    await shown(page).getByText('Forgot password').click();
-    await waitForState(page, 'forgot_password');
-    await field(page, 'email').fill('someone@example.com');
-    await snap(page, 'forgot_password');
-    await field(page, 'email').press('Enter');
-    await expect.poll(() => shown(page).getByText('Check your e-mail').isVisible()).toBe(true);
-    await snap(page, 'forgot_password-sent');
-    await context.close();
+    const phone = await Phone.open();
+    await phone.openEntry('#/sign-in', 'signin');
+    await phone.shown().getByText('Forgot password').click();
+    await phone.shows('forgot_password');
+    await phone.field('email').fill('someone@example.com');
+    await phone.snap('forgot_password');
+    await phone.field('email').press('Enter');
+    await expect.poll(() => phone.shown().getByText('Check your e-mail').isVisible()).toBe(true);
+    await phone.snap('forgot_password-sent');
+    await phone.close();
   });
 
   it('with Facebook: waiting sheet, consent, then the alert question', async () => {
-    const { context, page } = await phone();
-    await page.goto(appUrl());
-    await waitForState(page, 'home');
-    let releaseProfile!: () => void;
-    const profileHeld = new Promise<void>((resolve) => (releaseProfile = resolve));
-    await page.route('**/graph/me?fields=email,gender**', async (route) => {
-      await profileHeld;
-      await route.continue();
-    });
-    await shown(page).getByText('Continue with Facebook').click();
-    const consent = page.locator('ion-alert');
+    const phone = await Phone.open();
+    await phone.goto('', 'home');
+    const profile = await holdFacebookProfile(phone);
+    await phone.shown().getByText('Continue with Facebook').click();
+    const consent = phone.page.locator('ion-alert');
     await consent.waitFor({ state: 'visible' });
-    await snap(page, 'facebook-consent');
+    await phone.snap('facebook-consent');
     await consent.locator('button', { hasText: 'Continue' }).click();
-    await page.locator('.waiting-sheet').waitFor({ state: 'visible' });
-    await snap(page, 'facebook-waiting');
-    releaseProfile();
-    await waitForState(page, 'permission_for_alerts');
-    expect(await page.locator('.waiting-sheet').count()).toBe(0);
-    await context.close();
+    await phone.page.locator('.waiting-sheet').waitFor({ state: 'visible' });
+    await phone.snap('facebook-waiting');
+    profile.release();
+    await phone.shows('permission_for_alerts');
+    expect(await phone.page.locator('.waiting-sheet').count()).toBe(0);
+    await phone.close();
   });
 
   it('with Facebook, a cancel in the consent dialog leaves the member on Home', async () => {
-    const { context, page } = await phone();
-    await page.goto(appUrl());
-    await waitForState(page, 'home');
-    const fbLogins: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().includes('/v7/fb_login')) fbLogins.push(request.url());
-    });
-    await shown(page).getByText('Continue with Facebook').click();
-    await page.locator('ion-alert button', { hasText: 'Cancel' }).click();
-    await page.locator('.waiting-sheet').waitFor({ state: 'detached' });
-    expect(await shownState(page)).toBe('home');
+    const phone = await Phone.open();
+    await phone.goto('', 'home');
+    const fbLogins = facebookLogins(phone);
+    await phone.shown().getByText('Continue with Facebook').click();
+    await phone.page.locator('ion-alert button', { hasText: 'Cancel' }).click();
+    await phone.page.locator('.waiting-sheet').waitFor({ state: 'detached' });
+    expect(await phone.state()).toBe('home');
     expect(fbLogins).toEqual([]);
-    await context.close();
+    await phone.close();
   });
+
   it('with Facebook, Escape on the waiting sheet gives up; the late profile goes nowhere', async () => {
-    const { context, page } = await phone();
-    await page.goto(appUrl());
-    await waitForState(page, 'home');
-    let releaseProfile!: () => void;
-    const profileHeld = new Promise<void>((resolve) => (releaseProfile = resolve));
-    let profileAsked!: () => void;
-    const asked = new Promise<void>((resolve) => (profileAsked = resolve));
-    await page.route('**/graph/me?fields=email,gender**', async (route) => {
-      profileAsked();
-      await profileHeld;
-      await route.continue();
-    });
-    const fbLogins: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().includes('/v7/fb_login')) fbLogins.push(request.url());
-    });
-    await shown(page).getByText('Continue with Facebook').click();
-    await page.locator('ion-alert button', { hasText: 'Continue' }).click();
-    await asked;
-    await page.keyboard.press('Escape');
-    await page.locator('.waiting-sheet').waitFor({ state: 'detached' });
-    const profileAnswer = page.waitForResponse((response) => response.url().includes('/graph/me?fields=email,gender'));
-    releaseProfile();
+    const phone = await Phone.open();
+    await phone.goto('', 'home');
+    const profile = await holdFacebookProfile(phone);
+    const fbLogins = facebookLogins(phone);
+    await phone.shown().getByText('Continue with Facebook').click();
+    await phone.page.locator('ion-alert button', { hasText: 'Continue' }).click();
+    await profile.asked;
+    await phone.page.keyboard.press('Escape');
+    await phone.page.locator('.waiting-sheet').waitFor({ state: 'detached' });
+    const profileAnswer = phone.page.waitForResponse((response) => response.url().includes('/graph/me?fields=email,gender'));
+    profile.release();
     await profileAnswer;
-    await page.waitForTimeout(300);
+    await phone.page.waitForTimeout(300);
     expect(fbLogins).toEqual([]);
-    expect(await shownState(page)).toBe('home');
-    await context.close();
+    expect(await phone.state()).toBe('home');
+    await phone.close();
   });
 });
 
 describe('after sign-in', () => {
   it('a member whose name is missing is held on "forced_update" until it is given', async () => {
-    const member = await signUpMember();
+    const member = await service.signUp('member');
     const { first_name: _first, ...withoutFirstName } = storageOf(member);
-    const { context, page } = await phone(withoutFirstName);
-    await page.goto(appUrl('#/tab/meet'));
-    await waitForState(page, 'forced_update');
-    await page.goto(appUrl('#/tab/news'));
-    await waitForState(page, 'forced_update');
+    const phone = await Phone.open({ storage: withoutFirstName });
+    await phone.goto('#/tab/meet', 'forced_update');
+    await phone.goto('#/tab/news', 'forced_update');
 
-    await shown(page).locator('ion-button', { hasText: 'Next' }).click();
-    await expect.poll(() => shown(page).locator('.error-line').allTextContents()).toEqual(['Please enter your first name']);
-    await snap(page, 'forced_update');
-    await field(page, 'first_name').fill('Sam');
-    await field(page, 'first_name').press('Enter');
+    await phone.shown().locator('ion-button', { hasText: 'Next' }).click();
+    await expect.poll(() => phone.shown().locator('.error-line').allTextContents()).toEqual(['Please enter your first name']);
+    await phone.snap('forced_update');
+    await phone.field('first_name').fill('Sam');
+    await phone.field('first_name').press('Enter');
     // The service knows no alert answer for this member yet, so the question comes first.
-    await waitForState(page, 'permission_for_alerts');
-    await shown(page).locator('ion-button', { hasText: 'Not now' }).click();
-    await waitForState(page, 'tabs.meet');
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.first_name'))).toBe('Sam');
-    await context.close();
+    await phone.shows('permission_for_alerts');
+    await phone.declineAlerts();
+    expect(await phone.stored('first_name')).toBe('Sam');
+    await phone.close();
   });
 
   it('a key the service no longer accepts leads to the retry screen', async () => {
-    const { context, page } = await phone({ api_key: 'not-a-valid-key', id: '1', first_name: 'A', last_name: 'B', gender: 'Man' });
-    await page.goto(appUrl());
-    await waitForState(page, 'retry_loading');
-    await snap(page, 'retry_loading');
-    const loads: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().startsWith(`${serviceUrl()}/v7/user/`)) loads.push(request.url());
-    });
-    await shown(page).locator('ion-button', { hasText: 'Try again' }).click();
-    await waitForState(page, 'retry_loading');
+    const phone = await Phone.open({ storage: { api_key: 'not-a-valid-key', id: '1', first_name: 'A', last_name: 'B', gender: 'Man' } });
+    await phone.goto('', 'retry_loading');
+    await phone.snap('retry_loading');
+    const loads = phone.serviceCalls((path) => path.startsWith('/user/'));
+    await phone.shown().locator('ion-button', { hasText: 'Try again' }).click();
+    await phone.shows('retry_loading');
     expect(loads).toHaveLength(1);
-    await context.close();
+    await phone.close();
   });
 });

@@ -3,51 +3,45 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { appUrl, browser, closeBrowser, openAddress, phone, waitForState } from './browser';
-import { commentOn, writePost } from './news-api';
-import { shown } from './people-helpers';
-import { snap } from './screens';
-import { acceptRequest, type Member, sendMessage, signUpMember, storageOf, visitProfile } from './service-api';
+import { closeBrowser, Phone, snap } from './phone';
+import { type Member, service, storageOf } from './service-api';
 
 afterAll(closeBrowser);
 
-async function signedIn(member: Member, before: (page: Page) => Promise<unknown> = async () => undefined) {
-  const { context, page } = await phone(storageOf(member));
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(String(error)));
-  await before(page);
-  await page.goto(appUrl());
-  await waitForState(page, 'tabs.meet');
-  return { context, page, errors };
+/** The member's phone, with `prepare` done (its routes set) before the app first loads; on Meet. */
+async function signedIn(member: Member, prepare: (page: Page) => Promise<unknown> = async () => undefined) {
+  const phone = await Phone.open({ storage: storageOf(member) });
+  await prepare(phone.page);
+  await phone.goto('', 'tabs.meet', 30000);
+  return phone;
 }
 
-async function sizeOf(page: Page, selector: string) {
-  const box = await shown(page).locator(selector).first().boundingBox();
+async function sizeOf(phone: Phone, selector: string) {
+  const box = await phone.shown().locator(selector).first().boundingBox();
   return box && { width: Math.round(box.width), height: Math.round(box.height) };
 }
 
 describe('touch targets', () => {
   it('the bell, its badge, the header\'s back and the News filter are at least 44 × 44 px', async () => {
-    const member = await signUpMember();
-    const visitor = await signUpMember({ first_name: 'Noa' });
-    await visitProfile(visitor, member.id);
-    const { context, page, errors } = await signedIn(member);
-    await expect.poll(() => shown(page).locator('.bell-badge').textContent()).toBe('1');
+    const member = await service.signUp('member');
+    const visitor = await service.signUp('noa', { first_name: 'Noa' });
+    await service.visitProfile(visitor, member.id);
+    const phone = await signedIn(member);
+    await expect.poll(() => phone.bellBadge().textContent()).toBe('1');
     const sizes: Record<string, { width: number; height: number } | null> = {
-      bell: await sizeOf(page, 'ion-button.bell'),
-      badge: await sizeOf(page, '.bell-badge'),
+      bell: await sizeOf(phone, 'ion-button.bell'),
+      badge: await sizeOf(phone, '.bell-badge'),
     };
-    await snap(page, 'header-targets-meet');
-    await openAddress(page, `#/tab/profile_from_meet/${visitor.id}`, 'tabs.profile_from_meet');
-    sizes.back = await sizeOf(page, '.back-button');
-    await page.locator('ion-tab-button[data-tab="news-tab"]').click();
-    await waitForState(page, 'tabs.news');
-    sizes.filter = await sizeOf(page, '.news-filter select');
-    await snap(page, 'header-targets-news');
+    await snap(phone.page, 'header-targets-meet');
+    await phone.open(`#/tab/profile_from_meet/${visitor.id}`, 'tabs.profile_from_meet');
+    sizes.back = await sizeOf(phone, '.back-button');
+    await phone.openTab('news');
+    sizes.filter = await sizeOf(phone, '.news-filter select');
+    await snap(phone.page, 'header-targets-news');
     const small = Object.entries(sizes).filter(([, size]) => !size || size.width < 44 || size.height < 44);
     expect(Object.fromEntries(small)).toEqual({});
-    expect(errors).toEqual([]);
-    await context.close();
+    expect(phone.errors).toEqual([]);
+    await phone.close();
   });
 });
 
@@ -56,8 +50,8 @@ describe('long age texts', () => {
   const ENDLESS = 'x'.repeat(300);
 
   /** Every age text stays inside its row (wrapped, or cut with an ellipsis), the heart on the screen, and nothing scrolls sideways. */
-  async function overflows(page: Page, ages: string, row: string) {
-    return shown(page).evaluate(
+  async function overflows(phone: Phone, ages: string, row: string) {
+    return phone.shown().evaluate(
       (screen, [ageSelector, rowSelector]) => {
         const width = document.documentElement.clientWidth;
         const out: string[] = [];
@@ -82,14 +76,14 @@ describe('long age texts', () => {
   }
 
   it('wrap inside their rows: feed, post, comments and a profile\'s posts', async () => {
-    const member = await signUpMember();
-    const author = await signUpMember({ first_name: 'Ilse' });
-    const id = await writePost(author, 'Long ages');
-    await writePost(author, 'Endless ages');
-    await commentOn(member, id, 'First');
-    await commentOn(member, id, 'Second');
+    const member = await service.signUp('member');
+    const author = await service.signUp('ilse', { first_name: 'Ilse' });
+    const id = await service.writePost(author, 'Long ages');
+    await service.writePost(author, 'Endless ages');
+    await service.commentOn(member, id, 'First');
+    await service.commentOn(member, id, 'Second');
     // The service words the ages; these are longer than any it sends today.
-    const { context, page, errors } = await signedIn(member, (page) => page.route(/\/v7\/(posts|post\/\d+|user\/\d+)\?/, async (route) => {
+    const phone = await signedIn(member, (page) => page.route(/\/v7\/(posts|post\/\d+|user\/\d+)\?/, async (route) => {
       const reply = (await (await route.fetch()).json()) as Record<string, unknown>;
       const ages = [LONG, ENDLESS];
       const reword = (record: { time_ago?: unknown }, i: number) => void (record.time_ago = ages[i % 2]);
@@ -98,20 +92,19 @@ describe('long age texts', () => {
       if (typeof reply.time_ago === 'string') reply.time_ago = ENDLESS;
       await route.fulfill({ json: reply });
     }));
-    await page.locator('ion-tab-button[data-tab="news-tab"]').click();
-    await waitForState(page, 'tabs.news');
-    await expect.poll(() => shown(page).locator('.news-time').first().textContent()).toBe(LONG);
-    expect(await overflows(page, '.news-time', '.news-item')).toEqual([]);
+    await phone.openTab('news');
+    await expect.poll(() => phone.shown().locator('.news-time').first().textContent()).toBe(LONG);
+    expect(await overflows(phone, '.news-time', '.news-item')).toEqual([]);
 
-    await openAddress(page, `#/tab/posts_from_news/${id}`, 'tabs.post_from_news');
-    await shown(page).locator('.comment-time').first().waitFor();
-    expect(await overflows(page, '.post-time, .comment-time', '.post-head, .post-comment')).toEqual([]);
+    await phone.open(`#/tab/posts_from_news/${id}`, 'tabs.post_from_news');
+    await phone.shown().locator('.comment-time').first().waitFor();
+    expect(await overflows(phone, '.post-time, .comment-time', '.post-head, .post-comment')).toEqual([]);
 
-    await openAddress(page, `#/tab/profile_from_news/${author.id}`, 'tabs.profile_from_news');
-    await shown(page).locator('.post-age').first().waitFor();
-    expect(await overflows(page, '.post-age', 'li, .post-item, article')).toEqual([]);
-    expect(errors).toEqual([]);
-    await context.close();
+    await phone.open(`#/tab/profile_from_news/${author.id}`, 'tabs.profile_from_news');
+    await phone.shown().locator('.post-age').first().waitFor();
+    expect(await overflows(phone, '.post-age', 'li, .post-item, article')).toEqual([]);
+    expect(phone.errors).toEqual([]);
+    await phone.close();
   });
 });
 
@@ -124,33 +117,24 @@ describe('a conversation at 200 % zoom', () => {
   }
 
   it.each(['light', 'dark'] as const)('keeps the picture, the partner\'s name and the input\'s placeholder whole (%s)', async (scheme) => {
-    const me = await signUpMember({ first_name: 'Avery' });
-    const partner = await signUpMember({ first_name: 'Cassandra', gender: 'Woman', interested_in: 'Men' });
-    await sendMessage(me, partner.id, 'Hi Cassandra');
-    await acceptRequest(partner, me.id);
+    const me = await service.signUp('avery', { first_name: 'Avery' });
+    const partner = await service.signUp('cassandra', { first_name: 'Cassandra', gender: 'Woman', interested_in: 'Men' });
+    await service.sendMessage(me, partner.id, 'Hi Cassandra');
+    await service.acceptRequest(partner, me.id);
     // 200 % of a 390 × 844 phone lays out like a 195 × 422 one, at twice the pixels.
-    const context = await (await browser()).newContext({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 4, hasTouch: true, colorScheme: scheme });
-    await context.route('https://www.googletagmanager.com/**', (route) => route.fulfill({ contentType: 'text/javascript', body: '' }));
-    await context.addInitScript((values: Record<string, string>) => {
-      if (sessionStorage.getItem('quorva-e2e-seeded')) return;
-      sessionStorage.setItem('quorva-e2e-seeded', '1');
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, value);
-    }, storageOf(me));
-    const page = await context.newPage();
-    await page.goto(appUrl(`#/tab/chat_from_me/${partner.id}`));
-    await waitForState(page, 'tabs.chat_from_me');
-    await shown(page).locator('.chat-title-name').waitFor();
-    await shown(page).getByRole('button', { name: 'Camera' }).click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.locator('ion-action-sheet').getByRole('button', { name: 'Choose from gallery' }).click();
-    await (await chooser).setFiles({ name: 'sunset.png', mimeType: 'image/png', buffer: await picturePng() });
-    const thumbnail = shown(page).locator('.message-slot .thumbnail img');
+    const phone = await Phone.open({ storage: storageOf(me), viewport: { width: 195, height: 422 }, deviceScaleFactor: 4, colorScheme: scheme });
+    const page = phone.page;
+    await phone.goto(`#/tab/chat_from_me/${partner.id}`, 'tabs.chat_from_me', 30000);
+    await phone.shown().locator('.chat-title-name').waitFor();
+    await phone.button('Camera').click();
+    await phone.fromGallery('sunset.png', await picturePng());
+    const thumbnail = phone.shown().locator('.message-slot .thumbnail img');
     await thumbnail.waitFor();
     await expect.poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await page.waitForTimeout(1200);
     await snap(page, `zoom200-chat-picture-${scheme}`);
 
-    const fit = await shown(page).evaluate((screen) => {
+    const fit = await phone.shown().evaluate((screen) => {
       const width = document.documentElement.clientWidth;
       const picture = screen.querySelector('.message-slot .thumbnail')!.getBoundingClientRect();
       const name = screen.querySelector<HTMLElement>('.chat-title-name')!;
@@ -166,6 +150,7 @@ describe('a conversation at 200 % zoom', () => {
       };
     });
     expect(fit).toEqual({ pictureInside: true, nameWhole: true, placeholderOnOneLine: true });
-    await context.close();
+    expect(phone.errors).toEqual([]);
+    await phone.close();
   });
 });

@@ -3,10 +3,8 @@
 // after a refresh from the last page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { appUrl, closeBrowser, openAddress, phone, waitForState } from './browser';
-import { writePost } from './news-api';
-import { shown } from './people-helpers';
-import { type Member, signUpMember, storageOf, visitProfile } from './service-api';
+import { closeBrowser, Phone } from './phone';
+import { type Member, service, storageOf } from './service-api';
 
 afterAll(closeBrowser);
 
@@ -29,70 +27,48 @@ async function slowly(route: Route) {
   await route.fulfill({ response });
 }
 
-async function signedIn(member: Member) {
-  const { context, page } = await phone(storageOf(member));
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(String(error)));
-  return { context, page, errors };
-}
-
-async function openTab(page: Page, stack: string, state: string) {
-  await page.locator(`ion-tab-button[data-tab="${stack}"]`).click();
-  await waitForState(page, state);
+/** The member's phone, with `prepare` done (its routes set) before the app first loads; on Meet. */
+async function signedIn(member: Member, prepare: (page: Page) => Promise<unknown> = async () => undefined) {
+  const phone = await Phone.open({ storage: storageOf(member) });
+  await prepare(phone.page);
+  await phone.goto('', 'tabs.meet', 30000);
+  return phone;
 }
 
 /** Saving the profile reloads the first Meet page and the first feed page. */
-async function saveProfile(page: Page) {
-  await openTab(page, 'self-tab', 'tabs.me');
-  await shown(page).getByRole('button', { name: 'Edit' }).click();
-  await waitForState(page, 'tabs.update');
-  await shown(page).getByRole('button', { name: 'Save' }).click();
-  await waitForState(page, 'tabs.me');
-}
-
-async function ionScrollToEnd(page: Page) {
-  await shown(page).locator('ion-content').evaluate((el) => (el as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
-}
-
-/** A pull from the top of the shown screen, as a finger would. */
-async function pullDown(page: Page) {
-  await shown(page).locator('ion-content').evaluate((el) => (el as unknown as { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
-  await page.waitForTimeout(200);
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] });
-  await touch('touchStart', 220);
-  for (let y = 230; y <= 620; y += 15) {
-    await touch('touchMove', y);
-    await page.waitForTimeout(16);
-  }
-  await touch('touchEnd', 620);
+async function saveProfile(phone: Phone) {
+  await phone.openTab('me');
+  await phone.button('Edit').click();
+  await phone.shows('tabs.update');
+  await phone.button('Save').click();
+  await phone.shows('tabs.me');
 }
 
 describe('the feed', () => {
   let member: Member;
   beforeAll(async () => {
-    member = await signUpMember();
-    const author = await signUpMember({ first_name: 'Pat' });
-    for (let i = 0; i < 25; i++) await writePost(author, `Paging post ${i}`);
+    member = await service.signUp('reader');
+    const author = await service.signUp('pat', { first_name: 'Pat' });
+    for (let i = 0; i < 25; i++) await service.writePost(author, `Paging post ${i}`);
   });
 
   it('flung to its end, asks no further page while it stays there for 5 s', async () => {
-    const { context, page, errors } = await signedIn(member);
-    // A phone's slower CPU, and a wheel fling: the feed's foot changes while it is held at the end.
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    // The feed has no last page: past the second, every page the service sends is empty.
-    await page.route(/\/v7\/posts\?/, async (route) => {
-      if (Number(new URL(route.request().url()).searchParams.get('page')) <= 2) return slowly(route);
-      await wait(100);
-      await route.fulfill({ json: { posts: [] } });
+    let asked: string[] = [];
+    const phone = await signedIn(member, async (page) => {
+      // A phone's slower CPU, and a wheel fling: the feed's foot changes while it is held at the end.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      // The feed has no last page: past the second, every page the service sends is empty.
+      await page.route(/\/v7\/posts\?/, async (route) => {
+        if (Number(new URL(route.request().url()).searchParams.get('page')) <= 2) return slowly(route);
+        await wait(100);
+        await route.fulfill({ json: { posts: [] } });
+      });
+      asked = pagesAsked(page, '/v7/posts');
     });
-    const asked = pagesAsked(page, '/v7/posts');
-    await page.goto(appUrl());
-    await waitForState(page, 'tabs.meet');
-    await openTab(page, 'news-tab', 'tabs.news');
-    await shown(page).locator('.news-item').first().waitFor();
+    const page = phone.page;
+    await phone.openTab('news');
+    await phone.shown().locator('.news-item').first().waitFor();
     await page.mouse.move(195, 500);
     for (let i = 0; i < 40; i++) {
       await page.mouse.wheel(0, 400);
@@ -103,43 +79,44 @@ describe('the feed', () => {
     expect(asked.filter((p) => p !== '1').length).toBeGreaterThan(0);
     await page.waitForTimeout(5000);
     expect(asked.slice(still)).toEqual([]);
-    expect(errors).toEqual([]);
-    await context.close();
+    expect(phone.errors).toEqual([]);
+    await phone.close();
   });
 
   it('coming back after a profile save reloaded page 1 asks nothing until the member scrolls', async () => {
-    const { context, page, errors } = await signedIn(member);
-    await page.route(/\/v7\/posts\?/, slowly);
-    const asked = pagesAsked(page, '/v7/posts');
-    await page.goto(appUrl());
-    await waitForState(page, 'tabs.meet');
-    await openTab(page, 'news-tab', 'tabs.news');
-    await shown(page).locator('.news-item').first().waitFor();
-    const host = shown(page).locator('.news-scroll');
+    let asked: string[] = [];
+    const phone = await signedIn(member, async (page) => {
+      await page.route(/\/v7\/posts\?/, slowly);
+      asked = pagesAsked(page, '/v7/posts');
+    });
+    const page = phone.page;
+    await phone.openTab('news');
+    await phone.shown().locator('.news-item').first().waitFor();
+    const host = phone.shown().locator('.news-scroll');
     for (const page2or3 of ['2', '3']) {
       await host.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
       await expect.poll(() => asked.at(-1)).toBe(page2or3);
       await page.waitForTimeout(600);
     }
-    await saveProfile(page);
+    await saveProfile(phone);
     await expect.poll(() => asked.at(-1)).toBe('1');
     const saved = asked.length;
-    await openTab(page, 'news-tab', 'tabs.news');
+    await phone.openTab('news');
     await page.waitForTimeout(3000);
     expect(asked.slice(saved)).toEqual([]);
     // The member scrolls: paging starts again after the reloaded page.
     await host.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await expect.poll(() => asked.slice(saved)).toEqual(['2']);
-    expect(errors).toEqual([]);
-    await context.close();
+    expect(phone.errors).toEqual([]);
+    await phone.close();
   });
 });
 
 describe('Meet', () => {
   let member: Member;
   beforeAll(async () => {
-    member = await signUpMember();
-    await Promise.all(Array.from({ length: 14 }, () => signUpMember({ first_name: 'Crowd', gender: 'Woman', interested_in: 'Men' })));
+    member = await service.signUp('meeter');
+    await Promise.all(Array.from({ length: 14 }, (_, i) => service.signUp(`crowd${i}`, { first_name: 'Crowd', gender: 'Woman', interested_in: 'Men' })));
   });
 
   /** Every Meet page the service is asked for answers with page 1's members, so eight pages need few members. */
@@ -154,70 +131,72 @@ describe('Meet', () => {
   }
 
   it('coming back after a profile save reloaded page 1 asks nothing until the member scrolls', async () => {
-    const { context, page, errors } = await signedIn(member);
-    await endlessMeet(page);
-    const asked = pagesAsked(page, '/v7/users');
-    await page.goto(appUrl());
-    await waitForState(page, 'tabs.meet');
-    await shown(page).locator('.meet-cell').first().waitFor();
+    let asked: string[] = [];
+    const phone = await signedIn(member, async (page) => {
+      await endlessMeet(page);
+      asked = pagesAsked(page, '/v7/users');
+    });
+    const page = phone.page;
+    await phone.shown().locator('.meet-cell').first().waitFor();
     for (const next of ['2', '3']) {
-      await ionScrollToEnd(page);
+      await phone.scrollToEnd();
       await expect.poll(() => asked.at(-1)).toBe(next);
       await page.waitForTimeout(600);
     }
-    await saveProfile(page);
+    await saveProfile(phone);
     await expect.poll(() => asked.at(-1)).toBe('1');
     const saved = asked.length;
-    await openTab(page, 'meet-tab', 'tabs.meet');
+    await phone.openTab('meet');
     await page.waitForTimeout(3000);
     expect(asked.slice(saved)).toEqual([]);
-    await ionScrollToEnd(page);
+    await phone.scrollToEnd();
     await expect.poll(() => asked.slice(saved)).toEqual(['2']);
-    expect(errors).toEqual([]);
-    await context.close();
+    expect(phone.errors).toEqual([]);
+    await phone.close();
   });
 
   it('after paging to the last page and pulling to refresh, the next scroll to the end asks page 2', async () => {
-    const { context, page, errors } = await signedIn(member);
-    await endlessMeet(page);
-    const asked = pagesAsked(page, '/v7/users');
-    await page.goto(appUrl());
-    await waitForState(page, 'tabs.meet');
-    const cells = shown(page).locator('.meet-cell');
+    let asked: string[] = [];
+    const phone = await signedIn(member, async (page) => {
+      await endlessMeet(page);
+      asked = pagesAsked(page, '/v7/users');
+    });
+    const page = phone.page;
+    const cells = phone.shown().locator('.meet-cell');
     await cells.first().waitFor();
     const perPage = await cells.count();
     for (let round = 0; round < 30 && (await cells.count()) < perPage * 8; round++) {
-      await ionScrollToEnd(page);
+      await phone.scrollToEnd();
       await page.waitForTimeout(250);
     }
     await expect.poll(() => cells.count()).toBe(perPage * 8);
     expect(asked.filter((p) => p !== '1')).toEqual(['2', '3', '4', '5', '6', '7', '8']);
-    await pullDown(page);
+    await phone.shown().locator('ion-content').evaluate((el) => (el as unknown as { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
+    await page.waitForTimeout(200);
+    await phone.pullDown();
     await expect.poll(() => cells.count()).toBe(perPage);
     const refreshed = asked.length;
     await page.waitForTimeout(500);
-    await ionScrollToEnd(page);
+    await phone.scrollToEnd();
     await expect.poll(() => asked.slice(refreshed), { timeout: 5000 }).toEqual(['2']);
-    expect(errors).toEqual([]);
-    await context.close();
+    expect(phone.errors).toEqual([]);
+    await phone.close();
   });
 });
 
 describe('notification lists shorter than the screen', () => {
   it('can still be scrolled, and scrolling asks the next page', async () => {
-    const member = await signUpMember();
-    const visitors = await Promise.all(Array.from({ length: 3 }, (_, i) => signUpMember({ first_name: `Caller${i}` })));
-    for (const visitor of visitors) await visitProfile(visitor, member.id);
-    const { context, page, errors } = await signedIn(member);
-    const asked = pagesAsked(page, '/v7/in_app_notifications');
-    await page.goto(appUrl());
-    await waitForState(page, 'tabs.meet');
-    await openAddress(page, '#/tab/inapp_notif_from_meet', 'tabs.inapp_notif_from_meet');
-    await expect.poll(() => shown(page).locator('.notif-item').count()).toBe(3);
+    const member = await service.signUp('member');
+    const visitors = await Promise.all(Array.from({ length: 3 }, (_, i) => service.signUp(`caller${i}`, { first_name: `Caller${i}` })));
+    for (const visitor of visitors) await service.visitProfile(visitor, member.id);
+    let asked: string[] = [];
+    const phone = await signedIn(member, async (page) => void (asked = pagesAsked(page, '/v7/in_app_notifications')));
+    await phone.open('#/tab/inapp_notif_from_meet', 'tabs.inapp_notif_from_meet');
+    await expect.poll(() => phone.shown().locator('.notif-item').count()).toBe(3);
     const before = asked.length;
-    await ionScrollToEnd(page);
+    await phone.scrollToEnd();
     await expect.poll(() => asked.slice(before)).toEqual(['2']);
-    expect(errors).toEqual([]);
-    await context.close();
+    expect(phone.errors).toEqual([]);
+    await phone.close();
   });
 });

@@ -1,30 +1,26 @@
-// Phones for the people and notification journeys, light or dark, and screenshots in both schemes.
+// The helpers the people tests used before `Phone` (phone.ts), kept while branches written
+// against them land.
 import type { BrowserContext, Page } from 'playwright-core';
-import { browser, PHONE } from './browser';
-import { snap } from './screens';
+import { Phone, snap, type Scheme } from './phone';
 import { storageOf, type Member } from './service-api';
 
-/** A phone signed in as the member (the app's local store filled), in the given colour scheme. */
-export async function memberPhone(member: Member, colorScheme: 'light' | 'dark' = 'light'): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await (await browser()).newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, colorScheme });
-  await context.addInitScript((values: Record<string, string>) => {
-    if (sessionStorage.getItem('quorva-e2e-seeded')) return;
-    sessionStorage.setItem('quorva-e2e-seeded', '1');
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, value);
-  }, storageOf(member));
-  return { context, page: await context.newPage() };
+/** @deprecated `Phone.open({ storage: storageOf(member), colorScheme })` */
+export async function memberPhone(member: Member, colorScheme?: Scheme): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page } = await Phone.open({ storage: storageOf(member), colorScheme });
+  return { context, page };
 }
 
+/** @deprecated `phone.shown()` */
 export function shown(page: Page) {
   return page.locator('.screen-slot:not(.hidden)');
 }
 
-/** Screenshots in light and dark when QUORVA_SCREENS names a folder. */
+/** @deprecated `phone.snapBoth(name)` */
 export async function snapBoth(page: Page, name: string): Promise<void> {
   if (!process.env.QUORVA_SCREENS) return;
-  await page.emulateMedia({ colorScheme: 'light' });
-  await snap(page, `${name}-light`);
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await snap(page, `${name}-dark`);
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await snap(page, `${name}-${scheme}`);
+  }
   await page.emulateMedia({ colorScheme: 'light' });
 }

@@ -1,29 +1,18 @@
 // What every screen must have, checked on the entry screens and the tab frame: the content
 // security policy, accessibility in both looks, the focus on navigation, keyboard use, 200 % zoom,
 // and the account key kept off every console, address, analytics call and screen.
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appUrl, browser, closeBrowser, phone, serviceUrl, waitForState } from './browser';
 import { expectAccessible } from './axe';
-import { snap } from './screens';
-import { signUpMember, storageOf, visitProfile, type Member } from './service-api';
+import { closeBrowser, Phone } from './phone';
+import { service, storageOf } from './service-api';
 import { troubles, watch, type PageLog } from './watch';
 
 afterAll(closeBrowser);
 
-type Scheme = 'light' | 'dark';
-
-function shown(page: Page) {
-  return page.locator('.screen-slot:not(.hidden)');
-}
-
-function field(page: Page, name: string) {
-  return shown(page).locator(`input[name="${name}"]`);
-}
-
 /** The policy of the built page, directive by directive. */
 async function builtPolicy(): Promise<{ html: string; directives: Map<string, string[]> }> {
-  const html = await (await fetch(appUrl())).text();
+  const html = await (await fetch(inject('appUrl'))).text();
   const content = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1] ?? '';
   const directives = new Map<string, string[]>();
   for (const part of content.replace(/&amp;/g, '&').split(';')) {
@@ -44,33 +33,11 @@ const ENTRY_SCREENS = [
 
 /** The tab roots and one notification screen, reached through the tab bar and the bell. */
 const TAB_ROOTS = [
-  ['meet-tab', 'tabs.meet'],
-  ['news-tab', 'tabs.news'],
-  ['chats-tab', 'tabs.chats'],
-  ['self-tab', 'tabs.me'],
+  ['meet', 'tabs.meet'],
+  ['news', 'tabs.news'],
+  ['chats', 'tabs.chats'],
+  ['me', 'tabs.me'],
 ] as const;
-
-/** Opens an entry screen the way a member reaches it: every start shows home, then the address. */
-async function openEntry(page: Page, hash: string, state: string) {
-  if (!page.url().startsWith(appUrl())) {
-    await page.goto(appUrl());
-    await waitForState(page, 'home');
-  }
-  if (hash !== '') await page.evaluate((address) => (location.hash = address), hash);
-  else await page.evaluate(() => (location.hash = '#/home'));
-  await waitForState(page, state);
-}
-
-async function signedInPhone(member: Member, options: { colorScheme?: Scheme } = {}) {
-  const { context, page } = await phone(storageOf(member));
-  if (options.colorScheme) await page.emulateMedia({ colorScheme: options.colorScheme });
-  return { context, page };
-}
-
-async function openTab(page: Page, stack: string, state: string) {
-  await page.locator(`ion-tab-button[data-tab="${stack}"]`).click();
-  await waitForState(page, state);
-}
 
 /** The element that has the focus (the host, for a control inside a shadow root), with its accessible name. */
 async function focused(page: Page): Promise<{ tag: string; name: string; inShownScreen: boolean; tabbable: boolean }> {
@@ -112,12 +79,12 @@ function expectClean(log: PageLog) {
 describe('content security policy', () => {
   it('the built page carries a policy for this build\'s service and realtime server, and no inline script', async () => {
     const { html, directives } = await builtPolicy();
-    const service = new URL(serviceUrl());
+    const serviceAddress = new URL(service.url);
     expect(directives.get('default-src')).toEqual(["'self'"]);
     expect(directives.get('script-src')).not.toContain("'unsafe-inline'");
     expect(directives.get('script-src')).not.toContain("'unsafe-eval'");
-    expect(directives.get('connect-src')).toEqual(expect.arrayContaining([service.origin, `ws://localhost:${service.port}`]));
-    expect(directives.get('img-src')).toEqual(expect.arrayContaining([service.origin, 'blob:', 'data:', 'https:']));
+    expect(directives.get('connect-src')).toEqual(expect.arrayContaining([serviceAddress.origin, `ws://localhost:${serviceAddress.port}`]));
+    expect(directives.get('img-src')).toEqual(expect.arrayContaining([serviceAddress.origin, 'blob:', 'data:', 'https:']));
     expect(directives.get('object-src')).toEqual(["'none'"]);
     // Every script of the page is a file of the build.
     const scripts = [...html.matchAll(/<script\b[^>]*>/g)].map((match) => match[0]);
@@ -126,32 +93,30 @@ describe('content security policy', () => {
   });
 
   it('the entry screens run under it without a violation or a console error', async () => {
-    const { context, page } = await phone();
-    const log = await watch(context, page);
+    const phone = await Phone.open();
+    const log = await watch(phone.context, phone.page);
     for (const [hash, state] of ENTRY_SCREENS) {
-      await openEntry(page, hash, state);
+      await phone.openEntry(hash, state);
     }
     // The Facebook sign-in talks to the Graph stand-in.
-    await page.goto(appUrl());
-    await waitForState(page, 'home');
-    await shown(page).getByText('Continue with Facebook').click();
-    await page.locator('ion-alert button', { hasText: 'Continue' }).click();
-    await waitForState(page, 'permission_for_alerts');
+    await phone.goto('', 'home');
+    await phone.shown().getByText('Continue with Facebook').click();
+    await phone.page.locator('ion-alert button', { hasText: 'Continue' }).click();
+    await phone.shows('permission_for_alerts');
     expect(log.requests.some((url) => url.includes('/graph/me'))).toBe(true);
     expectClean(log);
-    await context.close();
+    await phone.close();
   });
 
   it('the tab frame, its pictures and the realtime channel run under it', async () => {
-    const member = await signUpMember();
-    const { context, page } = await signedInPhone(member);
-    const log = await watch(context, page);
-    await page.goto(appUrl());
-    await waitForState(page, 'tabs.meet');
+    const member = await service.signUp('member');
+    const phone = await Phone.open({ storage: storageOf(member) });
+    const log = await watch(phone.context, phone.page);
+    await phone.goto('', 'tabs.meet');
     await expect.poll(() => log.frames.some((frame) => frame.includes('pusher_internal:subscription_succeeded'))).toBe(true);
-    for (const [stack, state] of TAB_ROOTS) await openTab(page, stack, state);
+    for (const [tab, state] of TAB_ROOTS) await phone.openTab(tab, state);
     // A picture from the service and one from a capture (a blob: address) both load.
-    const loaded = await page.evaluate(async (service) => {
+    const loaded = await phone.page.evaluate(async (service) => {
       const load = (src: string) =>
         new Promise<boolean>((resolve) => {
           const image = new Image();
@@ -161,30 +126,29 @@ describe('content security policy', () => {
         });
       const png = await (await fetch(`${service}/graph/1/picture?type=square`)).blob();
       return [await load(`${service}/graph/1/picture?type=square`), await load(URL.createObjectURL(png))];
-    }, serviceUrl());
+    }, service.url);
     expect(loaded).toEqual([true, true]);
     expectClean(log);
-    await context.close();
+    await phone.close();
   });
 
   it('the Google tag loads and reports under it; a script from elsewhere is refused', async () => {
-    const { context, page } = await phone();
-    const log = await watch(context, page);
+    const phone = await Phone.open();
+    const log = await watch(phone.context, phone.page);
     // Nothing leaves the machine: the tag and its collector are answered here.
-    await context.route('https://www.googletagmanager.com/**', (route) =>
+    await phone.context.route('https://www.googletagmanager.com/**', (route) =>
       route.fulfill({
         contentType: 'text/javascript',
         body: `fetch('https://www.google-analytics.com/g/collect?v=2', { method: 'POST', body: '' })
           .then(() => { window.__tagReported = true; });`,
       }),
     );
-    await context.route('https://www.google-analytics.com/**', (route) =>
+    await phone.context.route('https://www.google-analytics.com/**', (route) =>
       route.fulfill({ status: 204, headers: { 'access-control-allow-origin': '*' } }),
     );
-    await context.route('https://elsewhere.example/**', (route) => route.fulfill({ contentType: 'text/javascript', body: 'window.__elsewhere = true;' }));
-    await page.goto(appUrl());
-    await waitForState(page, 'home');
-    await page.evaluate(() => {
+    await phone.context.route('https://elsewhere.example/**', (route) => route.fulfill({ contentType: 'text/javascript', body: 'window.__elsewhere = true;' }));
+    await phone.goto('', 'home');
+    await phone.page.evaluate(() => {
       for (const src of ['https://www.googletagmanager.com/gtag/js?id=G-TEST000000', 'https://elsewhere.example/x.js']) {
         const script = document.createElement('script');
         script.async = true;
@@ -192,129 +156,115 @@ describe('content security policy', () => {
         document.head.append(script);
       }
     });
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __tagReported?: boolean }).__tagReported)).toBe(true);
-    expect(await page.evaluate(() => (window as unknown as { __elsewhere?: boolean }).__elsewhere)).toBeUndefined();
+    await expect.poll(() => phone.page.evaluate(() => (window as unknown as { __tagReported?: boolean }).__tagReported)).toBe(true);
+    expect(await phone.page.evaluate(() => (window as unknown as { __elsewhere?: boolean }).__elsewhere)).toBeUndefined();
     expect(log.violations).toEqual([expect.stringMatching(/^script-src(-elem)? blocked https:\/\/elsewhere\.example\/x\.js/)]);
-    await context.close();
+    await phone.close();
   });
 });
 
 describe.each(['light', 'dark'] as const)('the %s look', (scheme) => {
   it('follows the system setting and passes axe on the entry screens', async () => {
-    const { context, page } = await phone();
-    await page.emulateMedia({ colorScheme: scheme });
+    const phone = await Phone.open({ colorScheme: scheme });
     for (const [hash, state] of ENTRY_SCREENS) {
-      await openEntry(page, hash, state);
-      await snap(page, `${scheme}-${state}`);
-      await expectAccessible(page, `${state} (${scheme})`);
+      await phone.openEntry(hash, state);
+      await phone.snap(`${scheme}-${state}`);
+      await expectAccessible(phone.page, `${state} (${scheme})`);
     }
     // Light text on a dark ground in the dark look, and the reverse.
-    const text = await page.evaluate(() => getComputedStyle(document.body).color);
+    const text = await phone.page.evaluate(() => getComputedStyle(document.body).color);
     const [r, g, b] = (text.match(/\d+/g) ?? []).map(Number);
     const lightText = (r + g + b) / 3 > 128;
     expect(lightText).toBe(scheme === 'dark');
-    await context.close();
+    await phone.close();
   });
 
   it('passes axe on the screens before the tabs', async () => {
-    const member = await signUpMember();
-    const { context, page } = await phone();
-    await page.emulateMedia({ colorScheme: scheme });
-    await openEntry(page, '#/sign-in', 'signin');
-    await field(page, 'username').fill(member.email);
-    await field(page, 'password').fill(member.password);
-    await field(page, 'password').press('Enter');
-    await waitForState(page, 'permission_for_alerts');
-    await snap(page, `${scheme}-permission_for_alerts`);
-    await expectAccessible(page, `permission_for_alerts (${scheme})`);
-    await context.close();
+    const member = await service.signUp('member');
+    const phone = await Phone.open({ colorScheme: scheme });
+    await phone.openEntry('#/sign-in', 'signin');
+    await phone.signIn(member);
+    await phone.snap(`${scheme}-permission_for_alerts`);
+    await expectAccessible(phone.page, `permission_for_alerts (${scheme})`);
+    await phone.close();
 
-    const unnamed = await phone({ ...storageOf(member), first_name: '' });
-    await unnamed.page.emulateMedia({ colorScheme: scheme });
-    await unnamed.page.goto(appUrl('#/tab/meet'));
-    await waitForState(unnamed.page, 'forced_update');
-    await snap(unnamed.page, `${scheme}-forced_update`);
+    const unnamed = await Phone.open({ storage: { ...storageOf(member), first_name: '' }, colorScheme: scheme });
+    await unnamed.goto('#/tab/meet', 'forced_update');
+    await unnamed.snap(`${scheme}-forced_update`);
     await expectAccessible(unnamed.page, `forced_update (${scheme})`);
-    await unnamed.context.close();
+    await unnamed.close();
 
-    const refused = await phone({ api_key: 'not-a-valid-key', id: '1', first_name: 'A', last_name: 'B', gender: 'Man' });
-    await refused.page.emulateMedia({ colorScheme: scheme });
-    await refused.page.goto(appUrl());
-    await waitForState(refused.page, 'retry_loading');
-    await snap(refused.page, `${scheme}-retry_loading`);
+    const refused = await Phone.open({ storage: { api_key: 'not-a-valid-key', id: '1', first_name: 'A', last_name: 'B', gender: 'Man' }, colorScheme: scheme });
+    await refused.goto('', 'retry_loading');
+    await refused.snap(`${scheme}-retry_loading`);
     await expectAccessible(refused.page, `retry_loading (${scheme})`);
-    await refused.context.close();
+    await refused.close();
   });
 
   it('passes axe on the tab frame, offline bar and counts included', async () => {
-    const member = await signUpMember();
-    const { context, page } = await signedInPhone(member, { colorScheme: scheme });
-    await page.goto(appUrl());
-    await waitForState(page, 'tabs.meet');
-    for (const [stack, state] of TAB_ROOTS) {
-      await openTab(page, stack, state);
-      await expectAccessible(page, `${state} (${scheme})`);
+    const member = await service.signUp('member');
+    const phone = await Phone.open({ storage: storageOf(member), colorScheme: scheme });
+    await phone.goto('', 'tabs.meet');
+    for (const [tab, state] of TAB_ROOTS) {
+      await phone.openTab(tab, state);
+      await expectAccessible(phone.page, `${state} (${scheme})`);
     }
-    await context.setOffline(true);
-    await shown(page).locator('.offline-bar').waitFor();
-    await snap(page, `${scheme}-tabs-offline`);
-    await expectAccessible(page, `offline bar (${scheme})`);
-    await context.setOffline(false);
-    await context.close();
+    await phone.offline();
+    await phone.offlineBar().waitFor();
+    await phone.snap(`${scheme}-tabs-offline`);
+    await expectAccessible(phone.page, `offline bar (${scheme})`);
+    await phone.online();
+    await phone.close();
   });
 });
 
 describe('keyboard and screen reader', () => {
   it('a screen change puts the focus on the new screen\'s title', async () => {
-    const { context, page } = await phone();
-    await page.goto(appUrl());
-    await waitForState(page, 'home');
-    await shown(page).locator('.signin-button').click();
-    await waitForState(page, 'signin');
-    await expect.poll(() => focused(page)).toEqual({ tag: 'ion-title', name: 'Sign In', inShownScreen: true, tabbable: false });
-    await shown(page).locator('.back-button').click();
-    await waitForState(page, 'home');
-    await expect.poll(() => focused(page)).toEqual({ tag: 'h1', name: 'Meet people near you', inShownScreen: true, tabbable: false });
-    await context.close();
+    const phone = await Phone.open();
+    await phone.goto('', 'home');
+    await phone.shown().locator('.signin-button').click();
+    await phone.shows('signin');
+    await expect.poll(() => focused(phone.page)).toEqual({ tag: 'ion-title', name: 'Sign In', inShownScreen: true, tabbable: false });
+    await phone.back('home');
+    await expect.poll(() => focused(phone.page)).toEqual({ tag: 'h1', name: 'Meet people near you', inShownScreen: true, tabbable: false });
+    await phone.close();
   });
 
   it('the focus follows the tabs, and the tab frame\'s controls are reached by Tab, each with a name', async () => {
-    const member = await signUpMember();
-    const { context, page } = await signedInPhone(member);
-    await page.goto(appUrl());
-    await waitForState(page, 'tabs.meet');
-    await openTab(page, 'self-tab', 'tabs.me');
-    await expect.poll(async () => (await focused(page)).tag).toBe('ion-title');
-    const order = await tabOrder(page);
+    const member = await service.signUp('member');
+    const phone = await Phone.open({ storage: storageOf(member) });
+    await phone.goto('', 'tabs.meet');
+    await phone.openTab('me');
+    await expect.poll(async () => (await focused(phone.page)).tag).toBe('ion-title');
+    const order = await tabOrder(phone.page);
     const names = order.map((stop) => stop.name);
     expect(names).toEqual(expect.arrayContaining(['Notifications', 'Meet', 'News', 'Quorva', 'Me']));
     expect(order.filter((stop) => stop.name === '')).toEqual([]);
     // Enter on a focused tab opens it.
-    for (let i = 0; i < 80 && (await focused(page)).name !== 'News'; i += 1) await page.keyboard.press('Tab');
-    await page.keyboard.press('Enter');
-    await waitForState(page, 'tabs.news');
-    await context.close();
+    for (let i = 0; i < 80 && (await focused(phone.page)).name !== 'News'; i += 1) await phone.page.keyboard.press('Tab');
+    await phone.page.keyboard.press('Enter');
+    await phone.shows('tabs.news');
+    await phone.close();
   });
 
   it('home and sign-in work from the keyboard alone', async () => {
-    const member = await signUpMember();
-    const { context, page } = await phone();
-    await page.goto(appUrl());
-    await waitForState(page, 'home');
-    const order = await tabOrder(page);
+    const member = await service.signUp('member');
+    const phone = await Phone.open();
+    await phone.goto('', 'home');
+    const order = await tabOrder(phone.page);
     expect(order.map((stop) => stop.name)).toEqual(['Continue with Facebook', 'Sign up with e-mail', 'Sign In']);
     // Round to "Sign In" and press it.
-    while ((await focused(page)).name !== 'Sign In') await page.keyboard.press('Tab');
-    await page.keyboard.press('Enter');
-    await waitForState(page, 'signin');
-    await page.keyboard.press('Tab');
-    while (!(await page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.name === 'username'))) await page.keyboard.press('Tab');
-    await page.keyboard.type(member.email);
-    await page.keyboard.press('Tab');
-    await page.keyboard.type(member.password);
-    await page.keyboard.press('Enter');
-    await waitForState(page, 'permission_for_alerts');
-    await context.close();
+    while ((await focused(phone.page)).name !== 'Sign In') await phone.page.keyboard.press('Tab');
+    await phone.page.keyboard.press('Enter');
+    await phone.shows('signin');
+    await phone.page.keyboard.press('Tab');
+    while (!(await phone.page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.name === 'username'))) await phone.page.keyboard.press('Tab');
+    await phone.page.keyboard.type(member.email);
+    await phone.page.keyboard.press('Tab');
+    await phone.page.keyboard.type(member.password);
+    await phone.page.keyboard.press('Enter');
+    await phone.shows('permission_for_alerts');
+    await phone.close();
   });
 });
 
@@ -353,64 +303,52 @@ describe('200 % zoom', () => {
     });
   }
 
-  async function zoomed(storage: Record<string, string> = {}) {
-    // 200 % of a 390 × 844 phone lays out like a 195 × 422 one, at twice the pixels.
-    const zoomedContext = await (await browser()).newContext({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 4, hasTouch: true });
-    // Nothing leaves the machine: the Google tag, where the build loads one, is answered here.
-    await zoomedContext.route('https://www.googletagmanager.com/**', (route) => route.fulfill({ contentType: 'text/javascript', body: '' }));
-    if (Object.keys(storage).length > 0) {
-      await zoomedContext.addInitScript((values: Record<string, string>) => {
-        if (sessionStorage.getItem('quorva-e2e-seeded')) return;
-        sessionStorage.setItem('quorva-e2e-seeded', '1');
-        for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, value);
-      }, storage);
-    }
-    return { context: zoomedContext, page: await zoomedContext.newPage() };
+  /** 200 % of a 390 × 844 phone lays out like a 195 × 422 one, at twice the pixels. */
+  function zoomed(storage: Record<string, string> = {}) {
+    return Phone.open({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 4, storage });
   }
 
   it('keeps every text of the entry screens on the screen', async () => {
-    const { context, page } = await zoomed();
+    const phone = await zoomed();
     for (const [hash, state] of ENTRY_SCREENS) {
-      await openEntry(page, hash, state);
-      await snap(page, `zoom200-${state}`);
-      expect({ state, cut: await cutText(page) }).toEqual({ state, cut: [] });
+      await phone.openEntry(hash, state);
+      await phone.snap(`zoom200-${state}`);
+      expect({ state, cut: await cutText(phone.page) }).toEqual({ state, cut: [] });
     }
-    await context.close();
+    await phone.close();
   });
 
   it('keeps the tab frame\'s texts on the screen', async () => {
-    const member = await signUpMember();
-    const { context, page } = await zoomed(storageOf(member));
-    await page.goto(appUrl());
-    await waitForState(page, 'tabs.meet');
-    for (const [stack, state] of TAB_ROOTS) {
-      await openTab(page, stack, state);
-      await snap(page, `zoom200-${state}`);
-      expect({ state, cut: await cutText(page) }).toEqual({ state, cut: [] });
+    const member = await service.signUp('member');
+    const phone = await zoomed(storageOf(member));
+    await phone.goto('', 'tabs.meet');
+    for (const [tab, state] of TAB_ROOTS) {
+      await phone.openTab(tab, state);
+      await phone.snap(`zoom200-${state}`);
+      expect({ state, cut: await cutText(phone.page) }).toEqual({ state, cut: [] });
     }
-    await context.close();
+    await phone.close();
   });
 
   it('keeps the texts of the screens a tab opens on the screen', async () => {
-    const member = await signUpMember();
-    const other = await signUpMember({ first_name: 'Maximiliane', gender: 'Woman', interested_in: 'Men' });
-    await visitProfile(other, member.id);
-    const { context, page } = await zoomed(storageOf(member));
-    await page.goto(appUrl());
-    await waitForState(page, 'tabs.meet');
+    const member = await service.signUp('member');
+    const other = await service.signUp('maximiliane', { first_name: 'Maximiliane', gender: 'Woman', interested_in: 'Men' });
+    await service.visitProfile(other, member.id);
+    const phone = await zoomed(storageOf(member));
+    await phone.goto('', 'tabs.meet');
     for (const [hash, state] of [
       [`#/tab/profile_from_meet/${other.id}`, 'tabs.profile_from_meet'],
       ['#/tab/inapp_notif_from_meet', 'tabs.inapp_notif_from_meet'],
       ['#/tab/update', 'tabs.update'],
       ['#/tab/who_checked_me', 'tabs.who_checked_me'],
     ] as const) {
-      await page.evaluate((address) => (location.hash = address), hash);
-      await waitForState(page, state);
-      await page.waitForTimeout(300);
-      await snap(page, `zoom200-${state}`);
-      expect({ state, cut: await cutText(page) }).toEqual({ state, cut: [] });
+      await phone.page.evaluate((address) => (location.hash = address), hash);
+      await phone.shows(state);
+      await phone.page.waitForTimeout(300);
+      await phone.snap(`zoom200-${state}`);
+      expect({ state, cut: await cutText(phone.page) }).toEqual({ state, cut: [] });
     }
-    await context.close();
+    await phone.close();
   });
 });
 
@@ -419,65 +357,61 @@ describe('hostile service texts on the entry screens', () => {
   const LONG = 'Unacceptablyunbreakable'.repeat(10);
 
   it('a refusal\'s message and field messages show as text, run nothing and stay inside the screen', async () => {
-    const { context, page } = await phone();
-    await page.route('**/v7/login**', (route) =>
+    const phone = await Phone.open();
+    await phone.page.route('**/v7/login**', (route) =>
       route.fulfill({ status: 401, contentType: 'application/json', body: JSON.stringify({ status: 401, message: `${HOSTILE} ${LONG}` }) }),
     );
-    await page.route('**/v7/email_signup**', (route) =>
+    await phone.page.route('**/v7/email_signup**', (route) =>
       route.fulfill({
         status: 422,
         contentType: 'application/json',
         body: JSON.stringify({ status: 422, message: { first_name: [HOSTILE], email: [LONG, 'مرحبا بالعالم 🦄'] } }),
       }),
     );
-    await openEntry(page, '#/sign-in', 'signin');
-    await field(page, 'username').fill('someone@example.com');
-    await field(page, 'password').fill('whatever-it-is');
-    await field(page, 'password').press('Enter');
-    const error = shown(page).locator('.error-line');
+    await phone.openEntry('#/sign-in', 'signin');
+    await phone.field('username').fill('someone@example.com');
+    await phone.field('password').fill('whatever-it-is');
+    await phone.field('password').press('Enter');
+    const error = phone.shown().locator('.error-line');
     await expect.poll(() => error.first().textContent()).toContain(HOSTILE);
-    await snap(page, 'signin-hostile');
+    await phone.snap('signin-hostile');
     const overflow = () =>
-      page.evaluate(() => {
+      phone.page.evaluate(() => {
         const width = document.documentElement.clientWidth;
         return [...document.querySelectorAll('.screen-slot:not(.hidden) .error-line')].filter((line) => line.getBoundingClientRect().right > width + 1).length;
       });
     expect(await overflow()).toBe(0);
 
-    await openEntry(page, '#/sign-up1', 'signup1');
-    await shown(page).locator('ion-button', { hasText: 'Go' }).click();
-    await expect.poll(() => shown(page).locator('.error-line').count()).toBeGreaterThan(1);
-    expect((await shown(page).locator('.error-line').allTextContents()).join(' ')).toContain(HOSTILE);
+    await phone.openEntry('#/sign-up1', 'signup1');
+    await phone.shown().locator('ion-button', { hasText: 'Go' }).click();
+    await expect.poll(() => phone.shown().locator('.error-line').count()).toBeGreaterThan(1);
+    expect((await phone.shown().locator('.error-line').allTextContents()).join(' ')).toContain(HOSTILE);
     expect(await overflow()).toBe(0);
-    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned ?? null)).toBeNull();
-    expect(await shown(page).locator('.error-line img, .error-line script').count()).toBe(0);
-    await context.close();
+    expect(await phone.page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned ?? null)).toBeNull();
+    expect(await phone.shown().locator('.error-line img, .error-line script').count()).toBe(0);
+    await phone.close();
   });
 });
 
 describe('the account key', () => {
   it('shows in no console line, address, analytics call, page text or markup through sign-in and the tabs', async () => {
-    const member = await signUpMember();
-    const { context, page } = await phone();
-    const log = await watch(context, page);
-    await openEntry(page, '#/sign-in', 'signin');
-    await field(page, 'username').fill(member.email);
-    await field(page, 'password').fill(member.password);
-    await field(page, 'password').press('Enter');
-    await waitForState(page, 'permission_for_alerts');
-    await shown(page).locator('ion-button', { hasText: 'Not now' }).click();
-    await waitForState(page, 'tabs.meet');
+    const member = await service.signUp('member');
+    const phone = await Phone.open();
+    const log = await watch(phone.context, phone.page);
+    await phone.openEntry('#/sign-in', 'signin');
+    await phone.signIn(member);
+    await phone.declineAlerts();
     // Each sign-in gets a key of its own; neither it nor the one from the sign-up may show.
-    const key = (await page.evaluate(() => localStorage.getItem('CapacitorStorage.api_key'))) ?? '';
+    const key = (await phone.page.evaluate(() => localStorage.getItem('CapacitorStorage.api_key'))) ?? '';
     expect(key.length).toBeGreaterThan(8);
     const keys = [key, member.api_key];
     const hasKey = (text: string) => keys.some((k) => text.includes(k));
 
     const pages: string[] = [];
     const capture = async () => {
-      pages.push(page.url());
+      pages.push(phone.page.url());
       pages.push(
-        await page.evaluate(() =>
+        await phone.page.evaluate(() =>
           [
             document.title,
             document.body.innerText,
@@ -489,28 +423,27 @@ describe('the account key', () => {
       );
     };
     await capture();
-    for (const [stack, state] of TAB_ROOTS) {
-      await openTab(page, stack, state);
+    for (const [tab, state] of TAB_ROOTS) {
+      await phone.openTab(tab, state);
       await capture();
     }
-    await shown(page).locator('ion-button.bell').click();
-    await waitForState(page, 'tabs.inapp_notif_from_self');
+    await phone.openBell('tabs.inapp_notif_from_self');
     await capture();
-    await page.reload();
-    await waitForState(page, 'tabs.inapp_notif_from_self');
+    await phone.page.reload();
+    await phone.shows('tabs.inapp_notif_from_self');
     await capture();
 
-    const service = new URL(serviceUrl()).origin;
+    const origin = new URL(service.url).origin;
     const leaks = {
       console: log.console.filter(hasKey),
       addresses: [...log.addresses, ...pages.filter((_, i) => i % 2 === 0)].filter(hasKey),
       // The key goes to the service and nowhere else.
-      elsewhere: log.requests.filter((url) => !url.startsWith(service) && hasKey(url)),
+      elsewhere: log.requests.filter((url) => !url.startsWith(origin) && hasKey(url)),
       screens: pages.filter((_, i) => i % 2 === 1).filter(hasKey).length,
     };
     expect(leaks).toEqual({ console: [], addresses: [], elsewhere: [], screens: 0 });
     // The check looks where the key would be: the service did get it.
-    expect(log.requests.some((url) => url.startsWith(service) && url.includes(key))).toBe(true);
-    await context.close();
+    expect(log.requests.some((url) => url.startsWith(origin) && url.includes(key))).toBe(true);
+    await phone.close();
   });
 });

@@ -1,8 +1,13 @@
-// Acting on the local service as another member, over its HTTP API, the way a second phone would.
-import { serviceUrl } from './browser';
+// The local service as the browser tests and the benchmarks reach it over its HTTP API: members
+// signed up, and what another member's phone would do, done directly.
+import { createHash, randomUUID } from 'node:crypto';
+import { basename } from 'node:path';
+import { expect, inject } from 'vitest';
 
 /** The client key the test build and the service share (the local default). */
 export const CLIENT_KEY = process.env.VITE_CLIENT_KEY ?? 'qv7local01';
+
+const PASSWORD = 'secret-pass-1';
 
 export interface Member {
   id: number;
@@ -10,76 +15,212 @@ export interface Member {
   email: string;
   password: string;
   first_name: string;
+  last_name: string;
+  gender: string;
 }
 
-let counter = 0;
+export type Profile = Partial<Record<'first_name' | 'last_name' | 'gender' | 'interested_in', string>>;
 
-/** A unique e-mail per call, so tests don't collide in the shared database. */
-export function uniqueEmail(tag: string): string {
-  counter += 1;
-  return `${tag}.${Date.now().toString(36)}${counter}@e2e.example`;
+export interface FeedPost {
+  id: number;
+  words: string;
+  picture?: string | null;
+  comments_count: number;
+  user: { id: number };
 }
 
-async function call(method: 'GET' | 'POST', path: string, options: { api_key?: string; body?: Record<string, unknown>; query?: Record<string, string> } = {}) {
-  const query = new URLSearchParams({ key: CLIENT_KEY, ...(options.api_key ? { api_key: options.api_key } : {}), ...options.query });
-  const init: RequestInit = { method };
-  if (options.body) {
-    init.body = JSON.stringify({ key: CLIENT_KEY, ...(options.api_key ? { api_key: options.api_key } : {}), ...options.body });
-    init.headers = { 'Content-Type': 'application/json' };
+export interface StoredChatMessage {
+  id: number;
+  words: string;
+  other: boolean;
+  picture: string | null;
+}
+
+type Reply = Record<string, unknown>;
+
+interface Call {
+  /** The member whose account key goes with the request. */
+  as?: Member;
+  body?: Record<string, unknown>;
+  query?: Record<string, string>;
+}
+
+/**
+ * The test's own name for its data: its file and a digest of its name (of the file alone in a
+ * hook outside any test). Members are named after it, so what a test finds on the service does
+ * not depend on which tests ran before it.
+ */
+export function testScope(): string {
+  const { currentTestName, testPath } = expect.getState();
+  const digest = createHash('sha1').update(`${testPath ?? ''}\n${currentTestName ?? '(no test)'}`).digest('hex').slice(0, 10);
+  return `${basename(testPath ?? 'e2e', '.test.ts')}.${digest}`;
+}
+
+export class ServiceApi {
+  /**
+   * `base` is the service's address (read when first needed: the tests get it from the global
+   * setup); `scope` names the data of whoever uses the client.
+   */
+  constructor(
+    private readonly base: () => string,
+    private readonly scope: () => string = testScope,
+    readonly clientKey: string = CLIENT_KEY,
+  ) {}
+
+  get url(): string {
+    return this.base();
   }
-  const response = await fetch(`${serviceUrl()}/v7${path}${method === 'GET' ? `?${query}` : ''}`, init);
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}: ${text}`);
-  return text === '' ? {} : (JSON.parse(text) as Record<string, unknown>);
+
+  /** A request as `as` (or as nobody), with the client key; the parsed reply, or a thrown refusal. */
+  async call(method: 'GET' | 'POST' | 'DELETE', path: string, { as, body = {}, query = {} }: Call = {}): Promise<Reply> {
+    const keys: Record<string, string> = { key: this.clientKey, ...(as ? { api_key: as.api_key } : {}) };
+    const init: RequestInit = { method };
+    let address = `${this.url}/v7${path}`;
+    if (method === 'POST') {
+      init.body = JSON.stringify({ ...keys, ...body });
+      init.headers = { 'Content-Type': 'application/json' };
+    } else {
+      address += `?${new URLSearchParams({ ...keys, ...query })}`;
+    }
+    const response = await fetch(address, init);
+    const text = await response.text();
+    if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}: ${text}`);
+    return text === '' ? {} : (JSON.parse(text) as Reply);
+  }
+
+  /** The e-mail of the member the test calls `handle`. */
+  emailOf(handle: string): string {
+    return `${this.scope()}.${handle}@e2e.example`.toLowerCase();
+  }
+
+  /** A member signed up by e-mail; `handle` names them within the test (one handle, one member). */
+  async signUp(handle: string, fields: Profile = {}): Promise<Member> {
+    const email = this.emailOf(handle);
+    const profile = { first_name: 'Sam', last_name: 'Rivera', gender: 'Man', interested_in: 'Women', ...fields };
+    const reply = await this.call('POST', '/email_signup', { body: { ...profile, email, password: PASSWORD, password_confirmation: PASSWORD } });
+    const user = reply.user as { id: number; api_key: string };
+    return { id: user.id, api_key: user.api_key, email, password: PASSWORD, first_name: profile.first_name, last_name: profile.last_name, gender: profile.gender };
+  }
+
+  /** Opening a member's profile leaves them a "visit" notification. */
+  async visitProfile(visitor: Member, memberId: number): Promise<void> {
+    await this.call('GET', `/user/${memberId}`, { as: visitor });
+  }
+
+  /** The member's record as `viewer` gets it. */
+  userOf(viewer: Member, memberId: number): Promise<Reply> {
+    return this.call('GET', `/user/${memberId}`, { as: viewer });
+  }
+
+  /** A page of the Meet list as the member's phone would get it. */
+  async meetPage(member: Member, page: number): Promise<unknown[]> {
+    return (await this.call('GET', '/users', { as: member, query: { page: String(page) } })).users as unknown[];
+  }
+
+  async updateProfile(member: Member, fields: Record<string, unknown>): Promise<void> {
+    await this.call('POST', '/update', { as: member, body: fields });
+  }
+
+  async block(member: Member, otherId: number): Promise<void> {
+    await this.call('POST', '/block', { as: member, body: { other_user_id: otherId } });
+  }
+
+  /** A first message opens a chat request for the recipient. */
+  async sendMessage(sender: Member, recipientId: number, words: string): Promise<void> {
+    await this.call('POST', `/chat/${recipientId}/message`, { as: sender, body: { words, rand_id: randomUUID() } });
+  }
+
+  /** The member accepts the chat request of `requesterId`: the two have a conversation from now on. */
+  async acceptRequest(member: Member, requesterId: number): Promise<void> {
+    await this.call('POST', '/chats/request_accepted', { as: member, body: { other_user_id: requesterId } });
+  }
+
+  async typing(member: Member, partnerId: number, signal: 'start' | 'stop'): Promise<void> {
+    await this.call('POST', `/typing/${signal}`, { as: member, body: { other_user_id: partnerId } });
+  }
+
+  /** The conversation of `member` with `partnerId` as the service holds it. */
+  async conversationOf(member: Member, partnerId: number): Promise<StoredChatMessage[]> {
+    return ((await this.call('GET', `/chat/${partnerId}`, { as: member })).chat as { messages: StoredChatMessage[] }).messages;
+  }
+
+  /** A new post of the member; its id. */
+  async writePost(member: Member, words: string): Promise<number> {
+    return ((await this.call('POST', '/posts', { as: member, body: { words } })).post as { id: number }).id;
+  }
+
+  async deletePost(member: Member, id: number): Promise<void> {
+    await this.call('DELETE', `/posts/${id}`, { as: member });
+  }
+
+  async commentOn(member: Member, postId: number, words: string): Promise<void> {
+    await this.call('POST', '/comments', { as: member, body: { post_id: postId, words } });
+  }
+
+  async likePost(member: Member, postId: number): Promise<void> {
+    await this.call('POST', '/like/post', { as: member, body: { id: postId } });
+  }
+
+  /** A feed page as the member's phone would get it. */
+  async feedOf(member: Member, page = 1): Promise<FeedPost[]> {
+    return (await this.call('GET', '/posts', { as: member, query: { page: String(page), liked: 'false' } })).posts as FeedPost[];
+  }
+
+  /** The first post of the feed that passes the test, looking through its pages. */
+  async findInFeed(member: Member, test: (post: FeedPost) => boolean): Promise<FeedPost | undefined> {
+    for (let page = 1; page <= 20; page++) {
+      const posts = await this.feedOf(member, page);
+      const found = posts.find(test);
+      if (found || posts.length === 0) return found;
+    }
+    return undefined;
+  }
+
+  /** A square face from the service's Facebook stand-in, as a PNG a member would pick. */
+  async face(id: number): Promise<Buffer> {
+    return Buffer.from(await (await fetch(`${this.url}/graph/${id}/picture?type=square&width=300&height=300`)).arrayBuffer());
+  }
 }
 
-export async function signUpMember(fields: Partial<Record<'first_name' | 'last_name' | 'gender' | 'interested_in', string>> = {}): Promise<Member> {
-  const email = uniqueEmail('member');
-  const password = 'secret-pass-1';
-  const profile = { first_name: 'Sam', last_name: 'Rivera', gender: 'Man', interested_in: 'Women', ...fields };
-  const reply = await call('POST', '/email_signup', { body: { ...profile, email, password, password_confirmation: password } });
-  const user = reply.user as { id: number; api_key: string };
-  return { id: user.id, api_key: user.api_key, email, password, first_name: profile.first_name };
-}
-
-/** Opening a member's profile leaves them a "visit" notification. */
-export async function visitProfile(visitor: Member, memberId: number): Promise<void> {
-  await call('GET', `/user/${memberId}`, { api_key: visitor.api_key });
-}
-
-/** A first message opens a chat request for the recipient. */
-export async function sendMessage(sender: Member, recipientId: number, words: string): Promise<void> {
-  await call('POST', `/chat/${recipientId}/message`, { api_key: sender.api_key, body: { words, rand_id: `e2e-${Date.now()}-${counter++}` } });
-}
-
-/** The member accepts the chat request of `requesterId`: the two have a conversation from now on. */
-export async function acceptRequest(member: Member, requesterId: number): Promise<void> {
-  await call('POST', '/chats/request_accepted', { api_key: member.api_key, body: { other_user_id: requesterId } });
-}
+/** The service of the browser tests, at the address the global setup started it on. */
+export const service = new ServiceApi(() => inject('serviceUrl'));
 
 /** The local store of a signed-in member, as the app would hold it. */
-export function storageOf(member: Member, extra: Record<string, string> = {}): Record<string, string> {
+export function storageOf(member: Pick<Member, 'api_key' | 'id' | 'first_name'> & Partial<Member>, extra: Record<string, string> = {}): Record<string, string> {
   return {
     api_key: member.api_key,
     id: String(member.id),
     first_name: member.first_name,
-    last_name: 'Rivera',
-    gender: 'Man',
+    last_name: member.last_name ?? 'Rivera',
+    gender: member.gender ?? 'Man',
     asked_permission: 'true',
     ...extra,
   };
 }
 
-/** A request to the service as `member`, with the client and account keys; the parsed reply. */
-export async function asMember(member: Member, method: 'GET' | 'POST', path: string, body: Record<string, unknown> = {}) {
-  const query = new URLSearchParams({ key: CLIENT_KEY, api_key: member.api_key, ...(method === 'GET' ? (body as Record<string, string>) : {}) });
-  const response = await fetch(`${serviceUrl()}/v7${path}${method === 'GET' ? `?${query}` : ''}`, {
-    method,
-    ...(method === 'POST'
-      ? { body: JSON.stringify({ key: CLIENT_KEY, api_key: member.api_key, ...body }), headers: { 'Content-Type': 'application/json' } }
-      : {}),
-  });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}: ${text}`);
-  return (text ? JSON.parse(text) : {}) as Record<string, unknown>;
+// ---------------------------------------------------------------------------------------------
+// The names the tests used before `service`, kept while branches written against them land.
+
+const unnamed = new Map<string, number>();
+
+/** @deprecated `service.signUp(handle, fields)` */
+export function signUpMember(fields: Profile = {}): Promise<Member> {
+  const scope = testScope();
+  const n = (unnamed.get(scope) ?? 0) + 1;
+  unnamed.set(scope, n);
+  return service.signUp(`member${n}`, fields);
+}
+
+/** @deprecated `service.emailOf(handle)` */
+export const uniqueEmail = (tag: string): string => service.emailOf(tag);
+/** @deprecated `service.visitProfile` */
+export const visitProfile = (visitor: Member, memberId: number) => service.visitProfile(visitor, memberId);
+/** @deprecated `service.sendMessage` */
+export const sendMessage = (sender: Member, recipientId: number, words: string) => service.sendMessage(sender, recipientId, words);
+/** @deprecated `service.acceptRequest` */
+export const acceptRequest = (member: Member, requesterId: number) => service.acceptRequest(member, requesterId);
+
+/** @deprecated `service.call(method, path, { as, body | query })` */
+export function asMember(member: Member, method: 'GET' | 'POST', path: string, body: Record<string, unknown> = {}) {
+  return method === 'GET' ? service.call('GET', path, { as: member, query: body as Record<string, string> }) : service.call('POST', path, { as: member, body });
 }

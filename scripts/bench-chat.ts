@@ -20,6 +20,8 @@ import { chromium } from 'playwright-core';
 import PusherModule from 'pusher-js';
 import { build, preview } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
+import { Phone } from '../e2e/phone';
+import { ServiceApi, type Member } from '../e2e/service-api';
 import { DEFAULTS } from '../server/config';
 
 type PusherClass = typeof import('pusher-js').default;
@@ -29,13 +31,6 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const MESSAGES = Number(process.argv[2] ?? 5000);
 const SENDS = Number(process.argv[3] ?? 100);
 const CLIENT_KEY = DEFAULTS.clientKey;
-const PHONE = { width: 390, height: 844 };
-
-interface Member {
-  id: number;
-  api_key: string;
-  first_name: string;
-}
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -108,38 +103,11 @@ async function main(): Promise<void> {
   const bare: InstanceType<PusherClass>[] = [];
   const closers: (() => Promise<void>)[] = [];
 
-  const post = async (pathName: string, body: object) => {
-    const reply = await fetch(`${api}${pathName}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ key: CLIENT_KEY, ...body }),
-    });
-    if (!reply.ok) throw new Error(`${pathName} answered ${reply.status}`);
-    return reply.json() as Promise<Record<string, any>>;
-  };
-  let counter = 0;
-  const signUp = async (first_name: string): Promise<Member> => {
-    const email = `bench.${Date.now().toString(36)}.${counter++}@bench.quorva.app`;
-    const reply = await post('/email_signup', {
-      first_name, last_name: 'Bench', gender: 'Woman', interested_in: 'Men', email, password: 'bench-password', password_confirmation: 'bench-password',
-    });
-    return { id: reply.user.id, api_key: reply.user.api_key, first_name };
-  };
-  const phone = async (member: Member, hash: string) => {
-    const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true });
-    // tsx names the functions it compiles with a helper the page doesn't have.
-    await context.addInitScript('globalThis.__name = (f) => f;');
-    await context.addInitScript((values: Record<string, string>) => {
-      if (sessionStorage.getItem('bench-seeded')) return;
-      sessionStorage.setItem('bench-seeded', '1');
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, value);
-    }, { api_key: member.api_key, id: String(member.id), first_name: member.first_name, last_name: 'Bench', gender: 'Woman', asked_permission: 'true' });
-    const page = await context.newPage();
-    await page.goto(appUrl);
-    await page.locator('.screen-slot:not(.hidden)[data-state="tabs.meet"]').waitFor({ timeout: 30000 });
-    if (hash) await page.evaluate((h) => (location.hash = h), hash);
-    return { context, page };
-  };
+  const serviceApi = new ServiceApi(() => service, () => 'bench-chat', CLIENT_KEY);
+  const post = (pathName: string, body: Record<string, unknown>) => serviceApi.call('POST', pathName, { body }) as Promise<Record<string, any>>;
+  const signUp = (first_name: string): Promise<Member> =>
+    serviceApi.signUp(first_name.toLowerCase(), { first_name, last_name: 'Bench', gender: 'Woman', interested_in: 'Men' });
+  const phone = (member: Member, hash: string) => Phone.signedIn(member, { browser, appUrl, serviceUrl: service, at: hash || undefined });
 
   try {
     const a = await signUp('Avery');

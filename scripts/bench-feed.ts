@@ -9,6 +9,8 @@ import { join } from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
+import { Phone } from '../e2e/phone';
+import { storageOf } from '../e2e/service-api';
 import { startService } from '../server/service';
 
 const TOTAL_POSTS = 1000;
@@ -115,11 +117,8 @@ async function main(): Promise<void> {
     const pictureUrl = seeded.posts.find((p) => p.picture_thumbnail)?.picture_thumbnail ?? '';
     const avatarUrl = seeded.posts[0]?.user.avatar.url ?? '';
 
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true });
-    await context.addInitScript((values: Record<string, string>) => {
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, value);
-    }, { api_key: member.apiKey, id: String(member.id), first_name: 'Bench', last_name: 'Reader', gender: 'Woman', asked_permission: 'true' });
-    const page = await context.newPage();
+    const storage = storageOf({ api_key: member.apiKey, id: member.id, first_name: 'Bench', last_name: 'Reader', gender: 'Woman' });
+    const { context, page } = await Phone.open({ browser, appUrl, serviceUrl, storage });
     await page.route(`${serviceUrl}/v7/posts?*`, async (route) => {
       if (route.request().method() !== 'GET') return route.fallback();
       const n = Number(new URL(route.request().url()).searchParams.get('page') ?? '1');

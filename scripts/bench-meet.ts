@@ -8,6 +8,8 @@ import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
+import { Phone } from '../e2e/phone';
+import { storageOf } from '../e2e/service-api';
 import { startService } from '../server/service';
 
 const CPU_SLOWDOWN = 4;
@@ -134,15 +136,8 @@ async function main() {
     const appUrl = `http://localhost:${typeof address === 'object' && address ? address.port : 4173}/`;
 
     const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true });
-    // tsx names inner functions through a helper the page does not have.
-    await context.addInitScript('window.__name = (f) => f;');
-    await context.addInitScript((values: Record<string, string>) => {
-      if (sessionStorage.getItem('bench-seeded')) return;
-      sessionStorage.setItem('bench-seeded', '1');
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, value);
-    }, { api_key: viewer.apiKey, id: String(viewer.id), first_name: 'Bench', last_name: 'Viewer', gender: 'Man', asked_permission: 'true', geo_asked: 'true' });
-    const page = await context.newPage();
+    const storage = storageOf({ api_key: viewer.apiKey, id: viewer.id, first_name: 'Bench', last_name: 'Viewer', gender: 'Man' }, { geo_asked: 'true' });
+    const { context, page } = await Phone.open({ browser, appUrl, serviceUrl, storage });
     const cdp = await context.newCDPSession(page);
     await page.goto(appUrl);
     await page.locator('.screen-slot:not(.hidden)[data-state="tabs.meet"] .meet-cell').first().waitFor({ timeout: 30000 });

@@ -12,6 +12,7 @@ import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
+import { Phone } from '../e2e/phone';
 import { startService } from '../server/service';
 
 const LATENCY_MS = 150;
@@ -146,16 +147,8 @@ const MEET_TAB_BAR = 'ion-tab-bar.hydrated ion-tab-button.hydrated';
 const SIGN_IN_FORM = '.screen-slot:not(.hidden)[data-state="signin"] ion-input.hydrated';
 
 async function openThrottled(browser: Browser, storage: Record<string, string>) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: false });
+  const { context, page } = await Phone.open({ browser, storage, hasTouch: false });
   await context.addInitScript({ content: PAGE_PROBE });
-  if (Object.keys(storage).length > 0) {
-    // The keys the app's web storage keeps, written before it first runs.
-    const values = JSON.stringify(Object.fromEntries(Object.entries(storage).map(([k, v]) => [`CapacitorStorage.${k}`, v])));
-    await context.addInitScript({
-      content: `if (!sessionStorage.getItem('bench-seeded')) { sessionStorage.setItem('bench-seeded', '1'); for (const [k, v] of Object.entries(${values})) localStorage.setItem(k, v); }`,
-    });
-  }
-  const page = await context.newPage();
   if (process.env.QUORVA_BENCH_DEBUG) page.on('console', (m) => console.log('[page]', m.text()));
   if (process.env.QUORVA_BENCH_DEBUG) page.on('pageerror', (e) => console.log('[page error]', e.message));
   const cdp = await context.newCDPSession(page);
