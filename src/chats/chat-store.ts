@@ -1,3 +1,4 @@
+import { StoreFailure } from '../core/store-failure';
 import { ApiFailure, apiPath, checked, type ApiClient } from '../core/api-client';
 import { asId, sameId } from '../core/ids';
 import type { Signals } from '../core/signals';
@@ -102,7 +103,7 @@ export class Chat {
   fetch_messages_for_one_chat(partner: PartnerId): Promise<void> {
     return this.requestConversation(partner).then((reply) => {
       const chats = this.conversationsWith(partner);
-      if (chats.length === 0) return Promise.reject();
+      if (chats.length === 0) return Promise.reject(StoreFailure.none());
       const messages = reply.chat.messages;
       markTails(messages);
       // Only shown under own messages, so a conversation ending with the partner's shows none.
@@ -115,7 +116,7 @@ export class Chat {
 
   find_request(partner: PartnerId): Promise<ChatRequestRecord> {
     const request = this.requests.find((r) => sameId(r.other_user_id, partner));
-    return request ? Promise.resolve(request) : Promise.reject();
+    return request ? Promise.resolve(request) : Promise.reject(StoreFailure.none());
   }
 
   add_request(request: ChatRequestRecord): Promise<void> {
@@ -166,7 +167,7 @@ export class Chat {
       // Analytics never stands in the way of a message.
     }
     if (!message.sent) this.signals.emit('newReceivedMessage');
-    return chats.length > 0 ? Promise.resolve() : Promise.reject();
+    return chats.length > 0 ? Promise.resolve() : Promise.reject(StoreFailure.none());
   }
 
   /**
@@ -216,7 +217,7 @@ export class Chat {
 
   start_typing(partner: PartnerId): Promise<void> {
     const chats = this.conversationsWith(partner);
-    if (chats.length === 0) return Promise.reject();
+    if (chats.length === 0) return Promise.reject(StoreFailure.none());
     for (const chat of chats) chat.is_typing = true;
     this.badge.actual = PARTNER_IS_TYPING;
     return Promise.resolve();
@@ -224,7 +225,7 @@ export class Chat {
 
   stop_typing(partner: PartnerId): Promise<void> {
     const chats = this.conversationsWith(partner);
-    if (chats.length === 0) return Promise.reject();
+    if (chats.length === 0) return Promise.reject(StoreFailure.none());
     for (const chat of chats) chat.is_typing = false;
     this.countBadge();
     return Promise.resolve();
@@ -256,7 +257,7 @@ export class Chat {
   get_historic(partner: PartnerId): Promise<void> {
     const chat = this.lookup(partner);
     // A first message still on its way has no service id to ask from.
-    if (typeof chat === 'string' || chat.messages.length === 0 || isPending(chat.messages[0])) return Promise.reject();
+    if (typeof chat === 'string' || chat.messages.length === 0 || isPending(chat.messages[0])) return Promise.reject(StoreFailure.none());
     const oldest = chat.messages[0].id;
     return this.api.get(apiPath`/chat_from/${partner}/${oldest}`).then(checked(isHistoricReply)).then((reply) => {
       chat.messages.unshift(...reply.chat.messages);

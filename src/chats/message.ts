@@ -1,3 +1,4 @@
+import { StoreFailure } from '../core/store-failure';
 import { apiPath, type ApiClient } from '../core/api-client';
 import { sameId } from '../core/ids';
 import type { Chat, PartnerId } from './chat-store';
@@ -63,7 +64,7 @@ export class Message {
   /** Sends a failed message again under the same temporary id, so the service stores it once. */
   resend(rand_id: string): Promise<SendOutcome> {
     const entry = this.unsent.find((m) => m.rand_id === rand_id);
-    if (!entry) return Promise.reject();
+    if (!entry) return Promise.reject(StoreFailure.none());
     this.forget(rand_id);
     // A reload since the failure may have taken the copy away: show it again while it goes out.
     const shown = this.chat.conversationsWith(entry.other_user_id).some((c) => c.messages.some((m) => m.id === rand_id));
@@ -74,7 +75,7 @@ export class Message {
   /** Gives up a failed message: it leaves the list of unsent ones and its conversation. */
   drop(rand_id: string): Promise<void> {
     const entry = this.unsent.find((m) => m.rand_id === rand_id);
-    if (!entry) return Promise.reject();
+    if (!entry) return Promise.reject(StoreFailure.none());
     this.forget(rand_id);
     for (const chat of this.chat.conversationsWith(entry.other_user_id)) {
       const messages = chat.messages;

@@ -1,3 +1,4 @@
+import { StoreFailure } from '../core/store-failure';
 import type { ApiClient } from '../core/api-client';
 import { sameId } from '../core/ids';
 import { isListOf, isNumber, isObject } from '../core/shape';
@@ -33,7 +34,7 @@ export class Comment {
       throw statusOf(error);
     }
     if (!isObject(reply) || !isListOf(reply.comments, isCommentRecord) || !isNumber(reply.comments_count)) {
-      throw undefined;
+      throw StoreFailure.none();
     }
     const { comments, comments_count } = reply;
     for (const post of this.posts.all) {

@@ -1,3 +1,4 @@
+import { quietly, reportToConsole, type ReportError } from '../core/quietly';
 import type { Chat } from '../chats/chat-store';
 import { withPending } from '../chats/pending';
 import { replaceContents } from '../core/lists';
@@ -18,10 +19,6 @@ export interface BlockedByOthers {
   block_from_other_user(blocker_user_id: number): unknown;
 }
 
-/** Lets a store's failure ("no such conversation") end quietly. */
-function quietly(result: unknown): void {
-  if (result instanceof Promise) result.catch(() => undefined);
-}
 
 /** What each event of the account's channel does to the stores. */
 export class RealtimeHandlers implements ChannelHandlers {
@@ -29,7 +26,13 @@ export class RealtimeHandlers implements ChannelHandlers {
     private readonly chat: Chat,
     private readonly notifications: NotificationArrivals,
     private readonly people: BlockedByOthers,
+    private readonly report: ReportError = reportToConsole,
   ) {}
+
+  /** Lets a store's failure ("no such conversation") end quietly, reported. */
+  private quietly(result: unknown, what: string): void {
+    if (result instanceof Promise) result.catch(quietly(this.report, what));
+  }
 
   receivedMessage(data: unknown): void {
     const sender = memberId(data, 'other_user_id');
@@ -42,7 +45,7 @@ export class RealtimeHandlers implements ChannelHandlers {
     const message = (data as { chat_already_in_app?: unknown }).chat_already_in_app;
     if (!isLiveMessage(message)) return;
     const chats = this.chat.conversationsWith(message.other_user_id);
-    quietly(
+    this.quietly(
       this.chat.add_message({
         other_user_id: message.other_user_id,
         message_id: message.message_id,
@@ -51,6 +54,7 @@ export class RealtimeHandlers implements ChannelHandlers {
         picture_thumbnail: message.picture_thumbnail,
         sent: false,
       }),
+      'received_message',
     );
     // add_message succeeds exactly when it found these conversations; count in the same turn.
     if (chats.length === 0) return;
@@ -62,15 +66,15 @@ export class RealtimeHandlers implements ChannelHandlers {
   private loadUnloaded(sender: number, data: unknown): void {
     const counts = unloadedCounts(data);
     if (!counts) return;
-    this.chat.requestConversation(sender).then(
-      (reply) => {
+    this.chat
+      .requestConversation(sender)
+      .then((reply) => {
         this.putFront(reply.chat);
         replaceContents(this.chat.list_of_all_chats, counts.list_of_all_chats);
         this.chat.badge.unread_messages = counts.unread_messages;
         this.chat.countBadge();
-      },
-      () => undefined,
-    );
+      })
+      .catch(quietly(this.report, 'received_message of an unloaded conversation'));
   }
 
   /**
@@ -94,37 +98,37 @@ export class RealtimeHandlers implements ChannelHandlers {
 
   receivedRequest(data: unknown): void {
     if (!isChatRequestRecord(data)) return;
-    quietly(this.chat.add_request(data));
+    this.quietly(this.chat.add_request(data), 'chat_request_received');
     this.chat.badge.requests += 1;
     this.chat.countBadge();
   }
 
   typingStart(data: unknown): void {
     const partner = memberId(data, 'other_user_id');
-    if (partner !== null) quietly(this.chat.start_typing(partner));
+    if (partner !== null) this.quietly(this.chat.start_typing(partner), 'start_typing_message');
   }
 
   typingStop(data: unknown): void {
     const partner = memberId(data, 'other_user_id');
-    if (partner !== null) quietly(this.chat.stop_typing(partner));
+    if (partner !== null) this.quietly(this.chat.stop_typing(partner), 'stop_typing_message');
   }
 
   inAppNotification(data: unknown): void {
-    if (isNotificationPayload(data)) quietly(this.notifications.new(data));
+    if (isNotificationPayload(data)) this.quietly(this.notifications.new(data), 'received_in_app_notification');
   }
 
   removeChat(data: unknown): void {
     const partner = memberId(data, 'other_user_id');
-    if (partner !== null) quietly(this.chat.remove_from_other(partner));
+    if (partner !== null) this.quietly(this.chat.remove_from_other(partner), 'remove_chat');
   }
 
   blocked(data: unknown): void {
     const blocker = memberId(data, 'blocker_user_id');
-    if (blocker !== null) quietly(this.people.block_from_other_user(blocker));
+    if (blocker !== null) this.quietly(this.people.block_from_other_user(blocker), 'blocked');
   }
 
   messageWasRead(data: unknown): void {
     const partner = memberId(data, 'other_user_id');
-    if (partner !== null) quietly(this.chat.messages_was_read(partner));
+    if (partner !== null) this.quietly(this.chat.messages_was_read(partner), 'message_was_read');
   }
 }

@@ -1,3 +1,4 @@
+import { endQuietly, quietly } from '../../core/quietly';
 import type { PostRecord } from '../../records/post';
 import type { ScreenLogic } from '../../shell/navigator';
 import type { ScreenContext } from '../../shell/screen-context';
@@ -62,7 +63,7 @@ export class SelfCtrl implements ScreenLogic {
   }
 
   async doRefresh(): Promise<void> {
-    await this.ctx.app.User.self_update().catch(() => undefined);
+    await this.ctx.app.User.self_update().catch(quietly(this.ctx.report, 'self_update'));
   }
 
   openUpdate(): void {
@@ -96,8 +97,9 @@ export class SelfCtrl implements ScreenLogic {
     try {
       const record = await User.show_news_from_user(id ?? '');
       User.posts.splice(0, User.posts.length, ...record.posts);
-    } catch {
+    } catch (error) {
       // The list keeps what it held.
+      endQuietly(this.ctx.report, 'the visitors', error);
     } finally {
       this.postsPending = false;
       Loader.remove_loading();

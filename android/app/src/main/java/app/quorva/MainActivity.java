@@ -1,0 +1,5 @@
+package app.quorva;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
