@@ -85,6 +85,38 @@ describe('a chat request', () => {
   });
 });
 
+describe('two quick first messages to a new partner', () => {
+  it('both show, once each and in order, though the second was answered after the first opened the conversation', async () => {
+    const a = await service.signUp('avery', { first_name: 'Avery' });
+    const b = await service.signUp('blake', { first_name: 'Blake', gender: 'Woman', interested_in: 'Men' });
+    const phoneA = await Phone.signedIn(a, { at: `#/tab/chat_from_chats/${b.id}` });
+    await phoneA.shows('tabs.chat_from_chats');
+    await expect.poll(() => phoneA.shown().locator('.chat-title-name').textContent()).toBe('Blake');
+
+    // The service stores each message at once; its answers reach the phone only once both went out.
+    const answers: { fulfil: () => Promise<void> }[] = [];
+    await phoneA.page.route(`**/v7/chat/${b.id}/message`, async (route) => {
+      const response = await route.fetch();
+      answers.push({ fulfil: () => route.fulfill({ response }) });
+    });
+    await phoneA.send('Hello');
+    await expect.poll(() => answers.length).toBe(1);
+    await phoneA.send('Are you around?');
+    await expect.poll(() => answers.length).toBe(2);
+    await answers[0]!.fulfil();
+    await expect.poll(() => phoneA.bubbles().allTextContents()).toContain('Hello');
+    await answers[1]!.fulfil();
+
+    await expect.poll(() => phoneA.statusLine().allTextContents()).toEqual(['Sent']);
+    expect(await phoneA.bubbles().allTextContents()).toEqual(['Hello', 'Are you around?']);
+    expect(await phoneA.shown().locator('.message-row.unsent').count()).toBe(0);
+    expect(await phoneA.shown().locator('textarea.message-input').inputValue()).toBe('');
+    expect((await service.conversationOf(a, b.id)).map((m) => m.words)).toEqual(['Hello', 'Are you around?']);
+    await phoneA.snapBoth('chat-two-first-messages');
+    await phoneA.close();
+  });
+});
+
 describe('a conversation', () => {
   it('shows "Sent" under the own last message until the partner reads it', async () => {
     const { a, b } = await talkingPair();

@@ -111,6 +111,11 @@ export class Registration {
     this.signup = { key: app.key };
   }
 
+  /** The sign-up form starts empty again, keeping only the client key (no typed password stays). */
+  reset(): void {
+    this.signup = { key: this.signup.key };
+  }
+
   /** Rejects with the error body, whose "message" the sign-in screen shows, or with nothing. */
   async login(email: string, password: string): Promise<PermissionAlert> {
     let reply: unknown;

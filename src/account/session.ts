@@ -1,22 +1,19 @@
 import { SIGN_OUT_KEYS, type LocalStore } from '../core/local-store';
-import { replaceContents } from '../core/lists';
-import { emptyProfile, type CurrentProfile } from './profile';
-import type { SignupRecord } from './registration';
 import type { Go } from '../shell/navigator';
 
-/** What the stores hold of one member, by their own field names. */
+/** A store that holds something of the signed-in member and can start empty again. */
+export interface MemberStore {
+  reset(): void;
+}
+
+/** The stores that hold what one member sees, sends or typed. */
 export interface MemberData {
-  User: { current: CurrentProfile; posts: unknown[]; others: unknown[]; others_not_in_meet: unknown[]; blocked_users: unknown[] };
-  Post: { all: unknown[] };
-  Chat: {
-    all: unknown[];
-    requests: unknown[];
-    list_of_all_chats: unknown[];
-    badge: { unread_messages: number; requests: number; actual: number | string };
-  };
-  Message: { unsent: unknown[] };
-  InAppNotifications: { all: unknown[]; unread_notifs: string; who_checked_me_list: unknown[] };
-  Registration: { signup: SignupRecord };
+  User: MemberStore;
+  Post: MemberStore;
+  Chat: MemberStore;
+  Message: MemberStore;
+  InAppNotifications: MemberStore;
+  Registration: MemberStore;
 }
 
 export interface SessionDeps extends MemberData {
@@ -47,14 +44,8 @@ export class Session {
   endMember(): void {
     const { channel, nav, User, Post, Chat, Message, InAppNotifications, Registration } = this.deps;
     channel.disconnect();
-    replaceContents(Message.unsent, []);
-    Object.assign(User.current, emptyProfile());
-    for (const list of [User.posts, User.others, User.others_not_in_meet, User.blocked_users, Post.all]) replaceContents(list, []);
-    for (const list of [Chat.all, Chat.requests, Chat.list_of_all_chats]) replaceContents(list, []);
-    Object.assign(Chat.badge, { unread_messages: 0, requests: 0, actual: '' });
-    for (const list of [InAppNotifications.all, InAppNotifications.who_checked_me_list]) replaceContents(list, []);
-    InAppNotifications.unread_notifs = '';
-    Registration.signup = { key: Registration.signup.key };
+    // Unsent messages first: nothing may go out under the next member's key.
+    for (const store of [Message, User, Post, Chat, InAppNotifications, Registration]) store.reset();
     nav.resetTabs();
   }
 

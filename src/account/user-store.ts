@@ -8,6 +8,8 @@ import { purgeContentOf, removeMember, type ContentLists } from '../people/purge
 import { ALL_PROFILE_FIELDS, emptyProfile, fillProfile, storeProfile, type CurrentProfile } from './profile';
 import { isIdList, isListOf, isObject } from '../core/shape';
 import { isOwnRecord, isUserRecord, type UserRecord } from '../records/user';
+import type { AvatarRecord } from '../records/avatar';
+import { replaceContents } from '../core/lists';
 
 /**
  * The account's realtime channel as `User` uses it (`MyPusher`): `subscribeToChannels` connects
@@ -19,7 +21,7 @@ export interface AccountChannel {
 }
 
 /** The other stores `User` changes: the lists a block purges; `logout` empties the notifications. */
-export type UserStoreLinks = ContentLists;
+export type UserStoreLinks = ContentLists & { notifications: { empty(): void } };
 
 type MemberId = number | string;
 
@@ -47,6 +49,22 @@ export class User {
     private readonly links: UserStoreLinks,
     private readonly channel: AccountChannel,
   ) {}
+
+  /** Empty, as at start: nothing of a member signed out stays. */
+  reset(): void {
+    Object.assign(this.current, emptyProfile());
+    for (const list of [this.posts, this.others, this.others_not_in_meet, this.blocked_users]) replaceContents<unknown>(list, []);
+  }
+
+  /** The own posts, as a load of the own record with posts brought them. */
+  put_own_posts(posts: readonly PostRecord[]): void {
+    replaceContents(this.posts, posts);
+  }
+
+  /** A picture like the service confirmed: the member's Meet entries show the new picture record. */
+  set_picture(member_id: number, avatar: AvatarRecord): void {
+    for (const member of this.others) if (sameId(member.id, member_id)) member.avatar = avatar;
+  }
 
   /**
    * Own record, then one Meet page. Rejects with the transport error, or with nothing when the
@@ -136,8 +154,7 @@ export class User {
     } catch (error) {
       throw StoreFailure.none(error);
     }
-    const notifications = this.links.notifications.all;
-    notifications.splice(0, notifications.length);
+    this.links.notifications.empty();
     // Events for this account must stop reaching the device once it is signed out.
     this.channel.disconnect();
   }

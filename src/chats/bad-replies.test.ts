@@ -10,7 +10,7 @@ import { copy, makeChat, makeIndexReply, makeMessage, makeRequest } from '../../
 async function stores() {
   const core = await makeTestStores(SIGNED_IN);
   const { chat } = core;
-  chat.all.push(makeChat({ messages: [makeMessage({ id: 90 }), makeMessage({ id: '0.tmp', other: false, isLast: true })] }));
+  chat.all.push(makeChat({ messages: [makeMessage({ id: 90 }), makeMessage({ id: '0.tmp', other: false, isLast: true, send: 'sending' })] }));
   chat.requests.push(makeRequest({ other_user_id: 30 }));
   chat.badge.requests = 1;
   chat.countBadge();
@@ -22,7 +22,7 @@ type Stores = Awaited<ReturnType<typeof stores>>;
 /** The stores as a screen sees them; the not-sent mark of a failed send is left out. */
 function visible(s: Stores) {
   const lists = copy({ all: s.chat.all, requests: s.chat.requests, badge: s.chat.badge, list: s.chat.list_of_all_chats });
-  for (const chat of lists.all) for (const m of chat.messages) delete m.not_sent;
+  for (const chat of lists.all) for (const m of chat.messages) delete m.send;
   return lists;
 }
 

@@ -338,7 +338,7 @@ describe('add_message', () => {
   });
 
   it('with a temporary id turns the pending copy into the stored message and appends nothing', async () => {
-    const pending = makeMessage({ id: '0.abc', words: 'typed', other: false, isLast: true, isMyLastMsg: true, not_sent: true });
+    const pending = makeMessage({ id: '0.abc', words: 'typed', other: false, isLast: true, isMyLastMsg: true, send: 'not_sent' });
     const { chat, received: signals } = await setup([makeChat({ messages: [makeMessage({ id: 1, other: true }), pending] })]);
 
     await chat.add_message({ other_user_id: 12, message_id: 501, words: 'typed', picture: null, picture_thumbnail: null, sent: true, to: 12, rand_id: '0.abc' });
@@ -348,7 +348,7 @@ describe('add_message', () => {
     expect(messages[1]).toMatchObject({
       id: 501, words: 'typed', other: false, to: 12, read: true, isLast: true, messages_read: false, isMyLastMsg: true,
     });
-    expect(messages[1].not_sent).toBeUndefined();
+    expect(messages[1].send).toBeUndefined();
     expect(chat.all[0].last_message_read).toBe(true);
     expect(signals).toEqual([]);
   });
@@ -420,7 +420,7 @@ describe('addPending', () => {
     const messages = chat.all[0].messages;
     expect(messages.map((m) => m.isLast)).toEqual(tails);
     expect(messages.map((m) => m.isMyLastMsg)).toEqual([false, true]);
-    expect(messages[1]).toEqual({ id: '0.tmp', words: 'typed', other: false, isLast: true, isMyLastMsg: true });
+    expect(messages[1]).toEqual({ id: '0.tmp', words: 'typed', other: false, isLast: true, isMyLastMsg: true, send: 'sending' });
   });
 
   it('answers false without a loaded conversation', async () => {
@@ -557,7 +557,7 @@ describe('get_historic', () => {
   it.each([
     ['no conversation', []],
     ['a conversation without messages', [makeChat({ messages: [] })]],
-    ['a conversation whose first message is still on its way', [makeChat({ messages: [makeMessage({ id: '0.tmp', other: false })] })]],
+    ['a conversation whose first message is still on its way', [makeChat({ messages: [makeMessage({ id: '0.tmp', other: false, send: 'sending' })] })]],
   ])('fails at once and sends nothing for %s', async (_, chats) => {
     const { chat, service } = await setup(chats);
     expect(await reasonOf(chat.get_historic(12))).toEqual({});

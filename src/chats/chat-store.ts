@@ -4,15 +4,17 @@ import { asId, sameId } from '../core/ids';
 import type { Signals } from '../core/signals';
 import type { Analytics } from '../platform/types';
 import { removeWhere, replaceContents } from '../core/lists';
+import { byMember } from '../people/purge';
 import type { ChatRecord } from '../records/chat';
 import type { ChatRequestRecord } from '../records/chat-request';
 import type { MessageRecord } from '../records/message';
 import {
-  isAcceptReply, isConversationReply, isHistoricReply, isIndexReply, isUnreadReply, type ConversationReply,
+  isAcceptReply, isConversationReply, isHistoricReply, isIndexReply, isUnreadReply, type ConversationReply, type StoredMessage,
 } from '../records/chat-replies';
+import type { LiveMessage } from '../records/live-message';
 import { NON_EXISTANT, PARTNER_IS_TYPING, PRESENT_BUT_NOT_IN_APP, type ChatBadge, type ChatLookup } from './chat-lookup';
-import { isPending, withPending } from './pending';
-import { markTails, removeMessageAt } from './tail';
+import { isPending, pendingMessage, withPending, withWaiting } from './pending';
+import { appendWithTail, beforeOwnAppended, markWhole, ownAfter, removeMessageAt, statusLineTo } from './tail';
 
 /** A partner id: the `other_user_id` of a conversation, as a number or its decimal text. */
 export type PartnerId = number | string;
@@ -35,7 +37,55 @@ export type ChatApi = Pick<ApiClient, 'get' | 'post' | 'delete'>;
 
 const notFound = () => new ApiFailure(404, { status: 404 });
 
-/** The member's conversations, waiting chat requests and the chats tab's counts. */
+/** The counts a "received_message" event carries for a conversation the app has not loaded. */
+export interface LiveCounts {
+  list_of_all_chats: number[];
+  unread_messages: number;
+}
+
+/** A message of the member's own as the service stored it (a text's confirmation, an uploaded picture). */
+export function storedMessage(stored: StoredMessage, to: number | null | undefined, rand_id?: string): NewMessage {
+  return {
+    other_user_id: stored.other_user_id,
+    message_id: stored.id,
+    words: stored.words,
+    picture: stored.picture,
+    picture_thumbnail: stored.picture_thumbnail,
+    sent: true,
+    to,
+    ...(rand_id === undefined ? {} : { rand_id }),
+  };
+}
+
+/** The message a conversation holds for what `add_message` puts in (marks aside). */
+export function messageFrom(message: NewMessage): MessageRecord {
+  return {
+    words: message.words,
+    other: !message.sent,
+    to: message.to,
+    read: message.sent,
+    id: message.message_id,
+    picture: message.picture,
+    picture_thumbnail: message.picture_thumbnail,
+  };
+}
+
+/** A message the partner sent, as the realtime channel delivers it. */
+export function receivedMessage(live: LiveMessage): NewMessage {
+  return {
+    other_user_id: live.other_user_id,
+    message_id: live.message_id,
+    words: live.words,
+    picture: live.picture,
+    picture_thumbnail: live.picture_thumbnail,
+    sent: false,
+  };
+}
+
+/**
+ * The member's conversations, waiting chat requests and the chats tab's counts. The only code
+ * that changes these lists: the realtime handlers, the sender and the screens call its operations.
+ */
 export class Chat {
   all: ChatRecord[] = [];
   requests: ChatRequestRecord[] = [];
@@ -63,6 +113,14 @@ export class Chat {
 
   countBadge(): void {
     this.badge.actual = this.badge.unread_messages + this.badge.requests;
+  }
+
+  /** Empty, as at start: nothing of a member signed out stays. */
+  reset(): void {
+    replaceContents(this.all, []);
+    replaceContents(this.requests, []);
+    replaceContents(this.list_of_all_chats, []);
+    Object.assign(this.badge, { unread_messages: 0, requests: 0, actual: '' });
   }
 
   fetch_index(): Promise<ChatRecord[]> {
@@ -105,9 +163,8 @@ export class Chat {
       const chats = this.conversationsWith(partner);
       if (chats.length === 0) return Promise.reject(StoreFailure.none());
       const messages = reply.chat.messages;
-      markTails(messages);
-      // Only shown under own messages, so a conversation ending with the partner's shows none.
-      if (messages.length > 0) messages[messages.length - 1].isMyLastMsg = true;
+      // The status line is only shown under own messages, so one ending with the partner's shows none.
+      markWhole(messages);
       // Own messages still waiting for the service (or not sent) stay after the fresh ones.
       for (const chat of chats) replaceContents(chat.messages, withPending(chat.messages, messages));
       replaceContents(this.list_of_all_chats, reply.list_of_all_chats);
@@ -122,6 +179,13 @@ export class Chat {
   add_request(request: ChatRequestRecord): Promise<void> {
     this.requests.push(request);
     return Promise.resolve();
+  }
+
+  /** A live chat request: kept, and the tab's count rises. */
+  request_arrived(request: ChatRequestRecord): void {
+    void this.add_request(request);
+    this.badge.requests += 1;
+    this.countBadge();
   }
 
   accept(partner: PartnerId): Promise<void> {
@@ -170,20 +234,119 @@ export class Chat {
     return chats.length > 0 ? Promise.resolve() : Promise.reject(StoreFailure.none());
   }
 
+  /** `add_message` of an own message the service stored; `rand_id` names the pending copy it confirms. */
+  add_stored(stored: StoredMessage, to: number | null | undefined, rand_id?: string): Promise<void> {
+    return this.add_message(storedMessage(stored, to, rand_id));
+  }
+
+  /**
+   * A live message into a loaded conversation: stored as received, then its conversation's and
+   * the tab's unread counts rise. Fails, as `add_message`, when no conversation with the sender
+   * is loaded.
+   */
+  add_received(live: LiveMessage): Promise<void> {
+    const chats = this.conversationsWith(live.other_user_id);
+    const added = this.add_message(receivedMessage(live));
+    // add_message succeeds exactly when it found these conversations; count in the same turn.
+    if (chats.length === 0) return added;
+    for (const chat of chats) chat.unread_count += 1;
+    this.badge.unread_messages += 1;
+    this.countBadge();
+    return added;
+  }
+
+  /**
+   * A live message from a partner whose conversation is not loaded: the conversation is fetched
+   * and put in front, and the lists and counts become the event's.
+   */
+  load_for_live_message(sender: number, counts: LiveCounts): Promise<void> {
+    return this.requestConversation(sender).then((reply) => {
+      this.putFront(reply.chat);
+      replaceContents(this.list_of_all_chats, counts.list_of_all_chats);
+      this.badge.unread_messages = counts.unread_messages;
+      this.countBadge();
+    });
+  }
+
+  /**
+   * Two messages from a new partner each load the conversation (and the conversation screen may
+   * have loaded it meanwhile); the later reply refreshes the copy already in, so the list holds
+   * the partner once, screens keep their record and its pending own messages stay.
+   */
+  private putFront(fresh: ChatRecord): void {
+    const [kept, ...extra] = this.conversationsWith(fresh.other_user_id);
+    for (const chat of extra) this.all.splice(this.all.indexOf(chat), 1);
+    if (!kept) {
+      this.all.unshift(fresh);
+      return;
+    }
+    const { messages, ...fields } = fresh;
+    Object.assign(kept, fields);
+    replaceContents(kept.messages, withPending(kept.messages, messages));
+    this.all.splice(this.all.indexOf(kept), 1);
+    this.all.unshift(kept);
+  }
+
+  /**
+   * A conversation that a message of the member's own has just opened, put in front as the
+   * service sent it. The member's later messages to the partner that it lacks (`waiting`: still
+   * on their way, or stored and answered before it) follow its messages, so a second quick first
+   * message shows, once, and a later answer finds it.
+   */
+  put_new_conversation(chat: ChatRecord, waiting: readonly MessageRecord[] = []): ChatRecord {
+    if (waiting.length > 0) chat.messages = withWaiting(chat.messages, waiting);
+    this.all.unshift(chat);
+    return this.all[0];
+  }
+
+  /** Marks the partner's whole conversation as a fetched one: tails, and the status line at its end. */
+  mark_whole(partner: PartnerId): void {
+    for (const chat of this.conversationsWith(partner)) markWhole(chat.messages);
+  }
+
+  /** A stored own message that ends its conversation carries the status line (a picture after a text). */
+  mark_last_own(partner: PartnerId, message_id: number): void {
+    for (const chat of this.conversationsWith(partner)) {
+      const message = chat.messages.find((m) => !m.other && sameId(m.id, message_id));
+      if (message) statusLineTo(chat.messages, message);
+    }
+  }
+
   /**
    * Shows an own message that waits for the service, under its temporary id: the message
    * before it loses its tail when it is also own, and the status line moves to the new one.
    * False when no conversation with the partner is loaded.
    */
   addPending(partner: PartnerId, rand_id: string, words: string): boolean {
+    return this.showPending(partner, pendingMessage(rand_id, words));
+  }
+
+  /** `addPending` of a message the sender already holds (shown again for a resend). */
+  showPending(partner: PartnerId, message: MessageRecord): boolean {
     const chats = this.conversationsWith(partner);
     for (const chat of chats) {
-      const last = chat.messages[chat.messages.length - 1];
-      if (last && !last.other) last.isLast = false;
-      for (const message of chat.messages) message.isMyLastMsg = false;
-      chat.messages.push({ id: rand_id, words, other: false, isLast: true, isMyLastMsg: true });
+      beforeOwnAppended(chat.messages);
+      chat.messages.push(message);
     }
     return chats.length > 0;
+  }
+
+  /**
+   * Takes a pending own message out of the partner's conversations, and out of `shown` (a record
+   * a screen still shows though the store no longer holds it); the message before takes the marks.
+   */
+  drop_pending(partner: PartnerId, rand_id: string, shown?: ChatRecord | null): void {
+    const chats = this.conversationsWith(partner);
+    if (shown && !chats.includes(shown)) chats.push(shown);
+    for (const chat of chats) {
+      const messages = chat.messages;
+      for (let i = messages.length - 1; i >= 0; i--) if (messages[i].id === rand_id && !messages[i].other) removeMessageAt(messages, i);
+    }
+  }
+
+  /** After a block: the member's conversations leave the list. */
+  remove_member_content(memberId: unknown): void {
+    removeWhere(this.all, byMember(memberId));
   }
 
   private toFront(chats: ChatRecord[]): void {
@@ -279,16 +442,11 @@ function confirmPending(messages: MessageRecord[], message: NewMessage, rand_id:
       removeMessageAt(messages, i);
       continue;
     }
-    pending.words = message.words;
+    Object.assign(pending, messageFrom(message));
     pending.other = false;
-    pending.to = message.to;
-    pending.read = message.sent;
-    pending.id = message.message_id;
-    pending.picture = message.picture;
-    pending.picture_thumbnail = message.picture_thumbnail;
     pending.messages_read = false;
-    delete pending.not_sent;
-    if (messages.slice(i + 1).some((m) => !m.other)) continue;
+    delete pending.send;
+    if (ownAfter(messages, i)) continue;
     pending.isLast = true;
     pending.isMyLastMsg = true;
   }
@@ -296,17 +454,5 @@ function confirmPending(messages: MessageRecord[], message: NewMessage, rand_id:
 
 function appendNew(messages: MessageRecord[], message: NewMessage): void {
   if (messages.some((m) => sameId(m.id, message.message_id))) return;
-  const other = !message.sent;
-  const last = messages[messages.length - 1];
-  if (last && last.other === other) last.isLast = false;
-  messages.push({
-    words: message.words,
-    other,
-    to: message.to,
-    read: message.sent,
-    id: message.message_id,
-    picture: message.picture,
-    picture_thumbnail: message.picture_thumbnail,
-    isLast: true,
-  });
+  appendWithTail(messages, messageFrom(message));
 }

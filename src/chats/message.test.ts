@@ -85,7 +85,7 @@ describe('create', () => {
 
     await expect(message.create('typed', null, 12, '0.tmp')).rejects.toMatchObject({ status });
 
-    expect(pending(chat)).toMatchObject({ id: '0.tmp', words: 'typed', not_sent: true });
+    expect(pending(chat)).toMatchObject({ id: '0.tmp', words: 'typed', send: 'not_sent' });
     expect(message.unsent).toEqual([{ other_user_id: 12, rand_id: '0.tmp', words: 'typed' }]);
     expect(chat.all[0].last_message).toBe('hello');
   });
@@ -111,7 +111,7 @@ describe('resend and drop', () => {
     const gate = service.hold('POST', '/chat/12/message');
 
     const resent = message.resend('0.tmp');
-    expect(pending(chat)?.not_sent).toBeUndefined();
+    expect(pending(chat)?.send).toBe('sending');
     expect((await gate.requested).body).toMatchObject({ words: 'typed', rand_id: '0.tmp', image: null });
     gate.release({ body: stored() });
 
@@ -124,7 +124,7 @@ describe('resend and drop', () => {
     const { chat, message, service } = await failedOnce();
     service.on('POST', '/chat/12/message', { status: 503 });
     await expect(message.resend('0.tmp')).rejects.toMatchObject({ status: 503 });
-    expect(pending(chat)?.not_sent).toBe(true);
+    expect(pending(chat)?.send).toBe('not_sent');
     expect(message.unsent).toHaveLength(1);
   });
 

@@ -1,13 +1,12 @@
 import { StoreFailure } from '../core/store-failure';
 import type { ApiClient } from '../core/api-client';
-import { sameId } from '../core/ids';
 import { isListOf, isNumber, isObject } from '../core/shape';
 import { isCommentRecord, type CommentRecord } from '../records/comment';
 import { statusOf } from './post-store';
 
 /** What `Comment` needs of the feed: its posts, whose comments it brings up to date. */
 export interface FeedPosts {
-  all: { id: number; comments?: CommentRecord[]; comments_count: number }[];
+  set_comments(id: number | string, comments: CommentRecord[], comments_count: number): void;
 }
 
 export interface CommentsReply {
@@ -37,11 +36,7 @@ export class Comment {
       throw StoreFailure.none();
     }
     const { comments, comments_count } = reply;
-    for (const post of this.posts.all) {
-      if (!sameId(post.id, post_id)) continue;
-      post.comments = comments;
-      post.comments_count = comments_count;
-    }
+    this.posts.set_comments(post_id, comments, comments_count);
     return { comments, comments_count };
   }
 }

@@ -1,16 +1,15 @@
 import { unusableReply, type ApiClient } from '../core/api-client';
-import { sameId } from '../core/ids';
 import { isIdNumber, isNumber, isObject } from '../core/shape';
 import { isAvatarRecord, type AvatarRecord } from '../records/avatar';
 
 /** What `Like` needs of the feed. */
 export interface LikedPosts {
-  all: { id: number; likes_count: number; current_user_liked: boolean }[];
+  set_liked(id: number, likes_count: number): void;
 }
 
 /** What `Like` needs of the people store: the Meet list, whose pictures it updates. */
 export interface MeetList {
-  others: { id: number; avatar: AvatarRecord }[];
+  set_picture(member_id: number, avatar: AvatarRecord): void;
 }
 
 /** Likes of posts and of members' pictures. */
@@ -25,11 +24,7 @@ export class Like {
   async post(id: number | string): Promise<void> {
     const reply = await this.api.post('/like/post', { id });
     if (!isObject(reply) || !isIdNumber(reply.id) || !isNumber(reply.likes_count)) throw unusableReply();
-    for (const post of this.posts.all) {
-      if (!sameId(post.id, reply.id)) continue;
-      post.likes_count = reply.likes_count;
-      post.current_user_liked = true;
-    }
+    this.posts.set_liked(reply.id, reply.likes_count);
   }
 
   /** The same request likes a picture and takes the like back; the service toggles. */
@@ -39,8 +34,6 @@ export class Like {
       // The record becomes the member's picture, so the next like needs its id.
       throw unusableReply();
     }
-    for (const member of this.people.others) {
-      if (sameId(member.id, reply.user_id)) member.avatar = reply;
-    }
+    this.people.set_picture(reply.user_id, reply);
   }
 }

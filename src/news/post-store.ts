@@ -3,7 +3,8 @@ import { ApiFailure, apiPath, unusableReply, type ApiClient } from '../core/api-
 import { sameId } from '../core/ids';
 import { isListOf, isNumber, isObject } from '../core/shape';
 import { parseJson } from '../core/json';
-import { putPage, removeWhere } from '../core/lists';
+import { putPage, removeWhere, replaceContents } from '../core/lists';
+import { byMember } from '../people/purge';
 import { isCommentRecord, type CommentRecord } from '../records/comment';
 import { isPostRecord, isPostWithComments, type PostRecord } from '../records/post';
 
@@ -19,6 +20,35 @@ export class Post {
   firstPage = { requests: 0, liked: false };
 
   constructor(private readonly api: ApiClient) {}
+
+  /** Empty, as at start. */
+  reset(): void {
+    replaceContents(this.all, []);
+    this.firstPage = { requests: 0, liked: false };
+  }
+
+  /** After a block: the member's posts leave the feed. */
+  remove_member_content(memberId: unknown): void {
+    removeWhere(this.all, byMember(memberId));
+  }
+
+  /** A post's comments and count as the service answered them, on every copy the feed holds. */
+  set_comments(id: number | string, comments: CommentRecord[], comments_count: number): void {
+    for (const post of this.all) {
+      if (!sameId(post.id, id)) continue;
+      post.comments = comments;
+      post.comments_count = comments_count;
+    }
+  }
+
+  /** A like the service confirmed, on every copy of the post. */
+  set_liked(id: number | string, likes_count: number): void {
+    for (const post of this.all) {
+      if (!sameId(post.id, id)) continue;
+      post.likes_count = likes_count;
+      post.current_user_liked = true;
+    }
+  }
 
   /**
    * Page 1 replaces the feed, later pages are appended; resolves with the page's posts. A reply

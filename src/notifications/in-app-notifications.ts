@@ -1,5 +1,7 @@
 import { endQuietly } from '../core/quietly';
 import { isNotificationPayload } from '../records/notification-event';
+import { putPage, removeWhere, replaceContents } from '../core/lists';
+import { byMember } from '../people/purge';
 import { unusableReply, type ApiClient } from '../core/api-client';
 import { isListOf, isNumber, isObject, optional } from '../core/shape';
 import { isNotificationRecord, leadsToProfile, type NotificationRecord } from '../records/notification';
@@ -28,6 +30,23 @@ export class InAppNotifications {
 
   constructor(private readonly api: ApiClient) {}
 
+  /** Empty, as at start. */
+  reset(): void {
+    this.empty();
+    replaceContents(this.who_checked_me_list, []);
+    this.unread_notifs = '';
+  }
+
+  /** The notification list empties (sign-out on the service). */
+  empty(): void {
+    replaceContents(this.all, []);
+  }
+
+  /** After a block: the member's notifications leave the list. */
+  remove_member_content(memberId: unknown): void {
+    removeWhere(this.all, byMember(memberId));
+  }
+
   async get_index(page: number): Promise<NotificationPage> {
     const reply = await this.api.get('/in_app_notifications', [['page', page]]);
     if (
@@ -38,8 +57,7 @@ export class InAppNotifications {
       throw unusableReply();
     }
     const notifications = reply.notifications;
-    if (page === 1) this.all.splice(0, this.all.length, ...notifications);
-    else this.all.push(...notifications);
+    putPage(this.all, notifications, page);
     this.unread_notifs = countFromPage(this.unread_notifs, reply.unread_notifs as number | null | undefined);
     return Object.assign(notifications.filter(leadsToProfile), { count: notifications.length });
   }
@@ -65,6 +83,6 @@ export class InAppNotifications {
   async who_checked_me(): Promise<void> {
     const reply = await this.api.get('/in_app_notifications/who_checked_me');
     if (!isObject(reply) || !isListOf(reply.visits, isVisitRecord)) throw unusableReply();
-    this.who_checked_me_list.splice(0, this.who_checked_me_list.length, ...reply.visits);
+    replaceContents(this.who_checked_me_list, reply.visits);
   }
 }

@@ -6,26 +6,31 @@ export interface MemberEntry {
   user?: { id: unknown } | null;
 }
 
-/** The other stores' lists that hold a member's content, by the names those stores give them. */
-export interface ContentLists {
-  /** `all` of `Post`. */
-  posts: { all: MemberEntry[] };
-  /** `all` of `InAppNotifications`. */
-  notifications: { all: MemberEntry[] };
-  /** `all` of `Chat`. */
-  chats: { all: MemberEntry[] };
+/** A store whose list holds members' content; it takes a member's entries out itself. */
+export interface MemberContent {
+  remove_member_content(memberId: unknown): void;
 }
 
-function byMember(memberId: unknown) {
+/** The other stores that hold a member's content. */
+export interface ContentLists {
+  /** `Post`. */
+  posts: MemberContent;
+  /** `InAppNotifications`. */
+  notifications: MemberContent;
+  /** `Chat`. */
+  chats: MemberContent;
+}
+
+/** Matches the entries that name the member; the stores' `remove_member_content` use it. */
+export function byMember(memberId: unknown) {
   return (entry: MemberEntry) => entry.user != null && sameId(entry.user.id, memberId);
 }
 
-/** Takes a member's posts, notifications and conversations out of the lists, in that order. */
+/** Takes a member's posts, notifications and conversations out of their stores, in that order. */
 export function purgeContentOf(memberId: unknown, lists: ContentLists): void {
-  const matches = byMember(memberId);
-  removeWhere(lists.posts.all, matches);
-  removeWhere(lists.notifications.all, matches);
-  removeWhere(lists.chats.all, matches);
+  lists.posts.remove_member_content(memberId);
+  lists.notifications.remove_member_content(memberId);
+  lists.chats.remove_member_content(memberId);
 }
 
 /** Takes every record of the member out of a list of member records. */

@@ -19,9 +19,15 @@ export interface MessageRecord {
   isMyLastMsg?: boolean;
   /** The partner has read this own message. */
   messages_read?: boolean;
-  /** The service never took this own message; the screen offers to resend or drop it. */
-  not_sent?: boolean;
+  /**
+   * Set only on an own message the service has not stored yet (its `id` is then the temporary
+   * one): on its way, or refused (the screen offers to resend or drop it).
+   */
+  send?: SendStatus;
 }
+
+/** Where an own message not stored yet stands. */
+export type SendStatus = 'sending' | 'not_sent';
 
 export function isMessageRecord(value: unknown): value is MessageRecord {
   if (!isObject(value)) return false;

@@ -1,18 +1,20 @@
-import { apiPath, checked, type ApiClient } from '../../core/api-client';
 import { asId } from '../../core/ids';
-import type { Capture, CapturedPicture, Clock } from '../../platform/types';
+import type { Clock } from '../../platform/types';
 import type { Go, ScreenLogic } from '../../shell/navigator';
 import type { ScreenContext } from '../../shell/screen-context';
 import type { Chat } from '../chat-store';
-import { isChatRecord, type ChatRecord } from '../../records/chat';
+import type { ChatRecord } from '../../records/chat';
 import type { MessageRecord } from '../../records/message';
-import { NON_EXISTENT, type Message, type SendOutcome, type UnsentMessage } from '../message';
-import { markTails } from '../tail';
-import type { Typing } from '../typing';
+import type { UnsentMessage } from '../message';
 import { conversationTitle } from './names';
 import { stateOfKind } from '../../shell/route-table';
-import { isPictureReply } from './picture-reply';
-import { randId } from './rand-id';
+import { Composer, type ComposerApp, type MessageStatus } from './composer';
+import { SCROLL_AFTER_MESSAGE, type ConversationHost } from './conversation-host';
+import { FocusKeeper } from './focus-keeper';
+import { PictureSender, type PictureSenderApp } from './picture-sender';
+
+export type { MessageStatus } from './composer';
+export { PICTURE_OPTIONS } from './picture-sender';
 
 /** The partner as the people store knows them, for a conversation that does not exist yet. */
 export interface PartnerRecord {
@@ -22,57 +24,41 @@ export interface PartnerRecord {
   avatar?: { url?: string | null } | null;
 }
 
-export interface ChatApp {
-  Chat: Pick<
-    Chat,
-    'all' | 'lookup' | 'fetch_messages_for_one_chat' | 'fetch_whole_chat_from_server' | 'read' | 'get_historic' | 'add_message' | 'addPending'
-  >;
+export interface ChatApp extends ComposerApp, PictureSenderApp {
+  Chat: ComposerApp['Chat'] &
+    PictureSenderApp['Chat'] &
+    Pick<Chat, 'fetch_messages_for_one_chat' | 'fetch_whole_chat_from_server' | 'read' | 'get_historic'>;
   User: { find(id: number | string): Promise<PartnerRecord> };
-  Message: Pick<Message, 'create' | 'resend' | 'drop' | 'unsent'>;
-  Typing: Pick<Typing, 'start' | 'stop'>;
-  api: Pick<ApiClient, 'upload'>;
-  platform: { capture: Capture; clock: Clock; random: () => number };
+  platform: ComposerApp['platform'] & PictureSenderApp['platform'] & { clock: Clock };
   nav: { go: Go };
   baseController: { tabBar: { hidden: boolean } };
 }
 
-export type MessageStatus = 'Read' | 'Sent' | 'not_sent' | null;
-
-export const PICTURE_OPTIONS = { quality: 100, targetWidth: 500, targetHeight: 500 } as const;
-const SCROLL_AFTER_MESSAGE = 1000;
 const READ_AFTER_SHOWN = 400;
-const SCROLL_AFTER_FOCUS = 300;
-
-/** Same marks as a conversation the store fetched: tails, and the status line on the last message. */
-function markFetched(messages: MessageRecord[]): void {
-  markTails(messages);
-  for (const message of messages) message.isMyLastMsg = false;
-  const last = messages[messages.length - 1];
-  if (last) last.isMyLastMsg = true;
-}
 
 /**
- * One conversation, rebuilt at every entry: its messages, the partner's typing dots, sending
- * text and pictures, older messages on demand, and the input's focus keeping.
+ * One conversation, rebuilt at every entry. This class loads what it shows, holds the picture
+ * viewer and runs the visit; the input and sending live in `Composer`, pictures in
+ * `PictureSender`, the input's focus keeping in `FocusKeeper`.
  */
-export class ChatCtrl implements ScreenLogic {
-  data = { message: '' };
-  isProcessing = false;
-  focusManager = { focusInputOnBlur: true };
+export class ChatCtrl implements ScreenLogic, ConversationHost {
   /** The picture the viewer shows; the viewer is open while it is set. */
   imageUrl: string | null = null;
-  /** Rises when the view should give the input the focus back. */
-  refocus = 0;
   /** Nothing could be shown: the conversation or the member could not be loaded. */
   loadFailed = false;
   /** The record set up for this visit: the store's, or a placeholder for a partner without one. */
-  private held: ChatRecord | null = null;
-  private uploads = 0;
-  private cleanupPending = false;
-  private left = false;
+  held: ChatRecord | null = null;
+  left = false;
+  readonly composer: Composer;
+  readonly pictures: PictureSender;
+  readonly focus: FocusKeeper;
   private listening = false;
 
-  constructor(private readonly ctx: ScreenContext<ChatApp>) {}
+  constructor(private readonly ctx: ScreenContext<ChatApp>) {
+    this.composer = new Composer(ctx.app, this);
+    this.pictures = new PictureSender(ctx.app, ctx.dialogs, this);
+    this.focus = new FocusKeeper(ctx.scroller, this);
+  }
 
   /** The view attaches its scrolling here. */
   get scroller(): ScreenContext<ChatApp>['scroller'] {
@@ -108,43 +94,95 @@ export class ChatCtrl implements ScreenLogic {
     return this.chat?.other_avatar_url;
   }
 
-  /** Failed messages of this conversation that no bubble shows (a first message, a reloaded list). */
+  /** Still looking the conversation or the member up. */
+  get loading(): boolean {
+    return this.chat === null && !this.loadFailed;
+  }
+
+  // The input and sending (`Composer`).
+
+  get data(): Composer['data'] {
+    return this.composer.data;
+  }
+
   get unsentAlone(): UnsentMessage[] {
-    const partner = this.partner;
-    const mine = this.ctx.app.Message.unsent.filter((m) => asId(m.other_user_id) === partner);
-    // Usually none: then the messages (thousands, maybe) are not walked at all.
-    if (mine.length === 0) return mine;
-    const shown = new Set((this.chat?.messages ?? []).map((m) => m.id));
-    return mine.filter((m) => !shown.has(m.rand_id));
+    return this.composer.unsentAlone;
   }
 
   status(message: MessageRecord): MessageStatus {
-    if (message.other) return null;
-    if (this.isUnsent(message)) return 'not_sent';
-    if (message.isMyLastMsg !== true || message !== this.lastMarkedOwn()) return null;
-    return message.messages_read === true ? 'Read' : 'Sent';
-  }
-
-  /** The latest own message marked for the status line: one line, even if two carry the mark. */
-  private lastMarkedOwn(): MessageRecord | undefined {
-    const messages = this.chat?.messages ?? [];
-    for (let i = messages.length - 1; i >= 0; i--) {
-      const message = messages[i];
-      if (!message.other && message.isMyLastMsg === true) return message;
-    }
-    return undefined;
+    return this.composer.status(message);
   }
 
   isUnsent(message: MessageRecord): boolean {
-    if (message.other) return false;
-    return message.not_sent === true || this.ctx.app.Message.unsent.some((m) => m.rand_id === message.id);
+    return this.composer.isUnsent(message);
   }
 
+  setMessage(text: string): void {
+    this.composer.setMessage(text);
+  }
+
+  sendMessage(): void {
+    this.composer.sendMessage();
+  }
+
+  resend(rand_id: string): void {
+    this.composer.resend(rand_id);
+  }
+
+  deleteUnsent(rand_id: string): void {
+    this.composer.drop(rand_id);
+  }
+
+  // Pictures (`PictureSender`).
+
+  get isProcessing(): boolean {
+    return this.pictures.isProcessing;
+  }
+
+  /** The camera button; focus keeping stops before the sheet opens. */
+  chooseCameraType(): Promise<void> {
+    this.focus.releaseFocus();
+    if (!this.ready) return Promise.resolve();
+    return this.pictures.chooseCameraType();
+  }
+
+  // Focus keeping (`FocusKeeper`).
+
+  get focusManager(): FocusKeeper['focusManager'] {
+    return this.focus.focusManager;
+  }
+
+  get refocus(): number {
+    return this.focus.refocus;
+  }
+
+  scroll(): void {
+    this.focus.scroll();
+  }
+
+  shouldNotFocusOnBlur(): void {
+    this.focus.shouldNotFocusOnBlur();
+  }
+
+  releaseFocus(): void {
+    this.focus.releaseFocus();
+  }
+
+  inputFocused(): void {
+    this.focus.inputFocused();
+  }
+
+  inputBlurred(): void {
+    this.focus.inputBlurred();
+  }
+
+  // The visit.
+
   before_enter(): void {
-    this.data.message = '';
-    this.isProcessing = false;
+    this.composer.data.message = '';
+    this.pictures.isProcessing = false;
     this.held = null;
-    this.focusManager.focusInputOnBlur = true;
+    this.focus.keep();
     this.imageUrl = null;
     this.left = false;
     this.loadFailed = false;
@@ -168,12 +206,9 @@ export class ChatCtrl implements ScreenLogic {
   before_leave(): void {
     this.left = true;
     this.ctx.app.baseController.tabBar.hidden = false;
-    this.focusManager.focusInputOnBlur = false;
-    const partner = this.partner;
-    if (this.data.message !== '' && partner !== null) this.ctx.app.Typing.stop(partner);
-    // A picture still uploading reads its file: clean up once it is done.
-    if (this.uploads > 0) this.cleanupPending = true;
-    else void this.ctx.app.platform.capture.cleanup().catch(() => undefined);
+    this.focus.releaseFocus();
+    this.composer.leave();
+    this.pictures.leave();
   }
 
   /** The partner's profile, in this screen's tab. */
@@ -182,174 +217,6 @@ export class ChatCtrl implements ScreenLogic {
     const profile = stack === undefined ? undefined : stateOfKind('profile', stack);
     if (profile === undefined || this.partner === null) return;
     this.ctx.app.nav.go(profile.name, { id: String(this.partner) });
-  }
-
-  /** The input changed: going from empty to text starts the typing signal, back to empty stops it. */
-  setMessage(text: string): void {
-    const before = this.data.message;
-    this.data.message = text;
-    const partner = this.partner;
-    if (partner === null) return;
-    if (before === '' && text !== '') this.ctx.app.Typing.start(partner);
-    else if (before !== '' && text === '') this.ctx.app.Typing.stop(partner);
-  }
-
-  sendMessage(): void {
-    const text = this.data.message;
-    const partner = this.partner;
-    if (text === '' || partner === null || !this.ready) return;
-    const rand = randId(this.ctx.app.platform.random);
-    const { Chat, Message } = this.ctx.app;
-    const found = Chat.lookup(partner);
-    if (typeof found !== 'string') {
-      this.held = found;
-      Chat.addPending(partner, rand, text);
-    }
-    const sending = Message.create(text, null, partner, rand);
-    this.setMessage('');
-    this.later(SCROLL_AFTER_MESSAGE, () => this.toBottom());
-    this.follow(sending, rand, text);
-  }
-
-  /** Sends a failed message again under its temporary id. */
-  resend(rand_id: string): void {
-    const entry = this.ctx.app.Message.unsent.find((m) => m.rand_id === rand_id);
-    if (!entry) return;
-    this.follow(this.ctx.app.Message.resend(rand_id), rand_id, entry.words);
-  }
-
-  /** Gives a failed message up. */
-  deleteUnsent(rand_id: string): void {
-    void this.ctx.app.Message.drop(rand_id).catch(() => undefined);
-    this.dropShownCopy(rand_id);
-  }
-
-  private follow(sending: Promise<SendOutcome>, rand: string, text: string): void {
-    sending.then(
-      (outcome) => {
-        if (outcome === NON_EXISTENT) this.showNewConversation();
-        this.toBottom();
-      },
-      () => this.sendFailed(rand, text),
-    );
-  }
-
-  private showNewConversation(): void {
-    const partner = this.partner;
-    if (partner === null) return;
-    const found = this.ctx.app.Chat.lookup(partner);
-    if (typeof found === 'string') return;
-    markFetched(found.messages);
-    this.held = found;
-  }
-
-  /**
-   * A failed send stays visible as not sent, with resend and delete. When no bubble of the
-   * store shows it (a first message, a conversation removed meanwhile) and the input is empty,
-   * the text goes back into the input instead.
-   */
-  private sendFailed(rand: string, text: string): void {
-    const { Message, Chat } = this.ctx.app;
-    // Not kept as unsent: the service took it, though no loaded conversation could show it.
-    if (!Message.unsent.some((m) => m.rand_id === rand)) return;
-    const shownInStore = Chat.all.some((chat) => chat.messages.some((m) => m.id === rand));
-    if (shownInStore || this.data.message !== '' || this.left) return;
-    void Message.drop(rand).catch(() => undefined);
-    this.dropShownCopy(rand);
-    // Through the input's own change, so the partner sees typing again, as for typed text.
-    this.setMessage(text);
-  }
-
-  /** The copy may sit in a record the store no longer holds, which the store's drop can't reach. */
-  private dropShownCopy(rand: string): void {
-    const messages = this.held?.messages;
-    if (!messages) return;
-    const index = messages.findIndex((m) => m.id === rand && !m.other);
-    if (index < 0) return;
-    messages.splice(index, 1);
-    const before = messages[index - 1];
-    if (before && index === messages.length) {
-      before.isLast = true;
-      if (!before.other) before.isMyLastMsg = true;
-    }
-  }
-
-  /** The camera button: camera or gallery, then the upload. */
-  async chooseCameraType(): Promise<void> {
-    this.focusManager.focusInputOnBlur = false;
-    if (!this.ready) return;
-    const choice = await this.ctx.dialogs.actionSheet({
-      buttons: [
-        { text: 'Take a picture', value: 'camera' },
-        { text: 'Choose from gallery', value: 'gallery' },
-        { text: 'Cancel', value: 'cancel', role: 'cancel' },
-      ],
-    });
-    if (choice !== 'camera' && choice !== 'gallery') return;
-    let picture: CapturedPicture;
-    try {
-      picture = await this.ctx.app.platform.capture.take({
-        source: choice,
-        ...PICTURE_OPTIONS,
-        ...(choice === 'camera' ? { frontCamera: true } : {}),
-      });
-    } catch {
-      return; // cancelled or refused
-    }
-    await this.upload(picture);
-  }
-
-  private async upload(picture: CapturedPicture): Promise<void> {
-    const partner = this.partner;
-    if (partner === null) return;
-    const { api, Chat } = this.ctx.app;
-    this.isProcessing = true;
-    this.uploads++;
-    try {
-      const reply = checked(isPictureReply)(
-        await api.upload(apiPath`/chat/${partner}/message`, picture, { to: String(partner), words: '' }),
-      );
-      const stored = reply.chat;
-      const added = await Chat.add_message({
-        other_user_id: stored.other_user_id,
-        message_id: stored.id,
-        words: stored.words,
-        picture: stored.picture,
-        picture_thumbnail: stored.picture_thumbnail,
-        sent: true,
-        to: stored.to ?? reply.to ?? null,
-      }).then(
-        () => true,
-        () => false,
-      );
-      if (added) this.markLastOwn(stored.id);
-      const opened = !added && isChatRecord(reply.conversation) ? reply.conversation : null;
-      if (opened && typeof Chat.lookup(stored.other_user_id) === 'string') {
-        // The picture opened the conversation: show it rather than nothing.
-        markFetched(opened.messages);
-        Chat.all.unshift(opened);
-        this.held = Chat.all[0];
-      }
-      this.isProcessing = false;
-      if (added || opened) this.later(SCROLL_AFTER_MESSAGE, () => this.toBottom());
-    } catch {
-      this.isProcessing = false;
-    } finally {
-      this.uploads--;
-      if (this.uploads === 0 && this.cleanupPending) {
-        this.cleanupPending = false;
-        void this.ctx.app.platform.capture.cleanup().catch(() => undefined);
-      }
-    }
-  }
-
-  /** A stored picture is now the last own message: the status line moves to it. */
-  private markLastOwn(id: number): void {
-    const messages = this.chat?.messages ?? [];
-    const picture = messages.find((m) => m.id === id && !m.other);
-    if (!picture || messages[messages.length - 1] !== picture) return;
-    for (const message of messages) message.isMyLastMsg = false;
-    picture.isMyLastMsg = true;
   }
 
   /** Pull-down: older messages at the top. Settles (never fails) when the refresher may close. */
@@ -361,49 +228,12 @@ export class ChatCtrl implements ScreenLogic {
 
   openImageModal(url: string | null | undefined): void {
     if (typeof url !== 'string' || url === '') return;
-    this.focusManager.focusInputOnBlur = false;
+    this.focus.releaseFocus();
     this.imageUrl = url;
   }
 
   closeImageModal(): void {
     this.imageUrl = null;
-  }
-
-  /** The input gained the focus. */
-  scroll(): void {
-    this.later(SCROLL_AFTER_FOCUS, () => {
-      this.ctx.scroller.resize();
-      this.toBottom();
-    });
-  }
-
-  /** A tap on a message or under the messages: the input may lose the focus now. */
-  shouldNotFocusOnBlur(): void {
-    this.focusManager.focusInputOnBlur = false;
-    this.later(SCROLL_AFTER_FOCUS, () => {
-      this.ctx.scroller.resize();
-      this.toBottom();
-    });
-  }
-
-  /** Something else is about to take the focus (a press outside the input, an overlay). */
-  releaseFocus(): void {
-    this.focusManager.focusInputOnBlur = false;
-  }
-
-  inputFocused(): void {
-    this.focusManager.focusInputOnBlur = true;
-    this.scroll();
-  }
-
-  /** The input lost the focus: it takes it back at once while focus keeping is on. */
-  inputBlurred(): void {
-    if (this.focusManager.focusInputOnBlur && !this.left) this.refocus++;
-  }
-
-  /** Still looking the conversation or the member up. */
-  get loading(): boolean {
-    return this.chat === null && !this.loadFailed;
   }
 
   private load(): void {
@@ -423,7 +253,7 @@ export class ChatCtrl implements ScreenLogic {
     } else if (found === 'present_but_not_in_app') {
       Chat.fetch_whole_chat_from_server(partner).then(
         (record) => {
-          markFetched(record.messages);
+          Chat.mark_whole(partner);
           this.held = record;
           this.toBottom();
         },
@@ -440,12 +270,11 @@ export class ChatCtrl implements ScreenLogic {
     }
   }
 
-  private toBottom(): void {
+  toBottom(): void {
     this.ctx.scroller.toBottom(true);
   }
 
-  /** A screen timer: it ends with the screen. */
-  private later(ms: number, action: () => void): void {
+  later(ms: number, action: () => void): void {
     this.ctx.scope.setTimeout(action, ms);
   }
 

@@ -9,7 +9,8 @@ export interface SelfApp {
   nav: ScreenNavigation;
   User: {
     current: OwnProfileFields & { avatar: string | null | undefined };
-    posts: PostRecord[];
+    posts: readonly PostRecord[];
+    put_own_posts(posts: readonly PostRecord[]): void;
     show_news_from_user(id: number | string): Promise<{ posts: PostRecord[] }>;
     self_update(): Promise<void>;
   };
@@ -41,7 +42,7 @@ export class SelfCtrl implements ScreenLogic {
     return selfLines(this.ctx.app.User.current);
   }
 
-  get posts(): PostRecord[] {
+  get posts(): readonly PostRecord[] {
     return this.ctx.app.User.posts;
   }
 
@@ -96,7 +97,7 @@ export class SelfCtrl implements ScreenLogic {
     this.postsPending = true;
     try {
       const record = await User.show_news_from_user(id ?? '');
-      User.posts.splice(0, User.posts.length, ...record.posts);
+      User.put_own_posts(record.posts);
     } catch (error) {
       // The list keeps what it held.
       endQuietly(this.ctx.report, 'the visitors', error);

@@ -1,0 +1,155 @@
+import { asId } from '../../core/ids';
+import type { ChatRecord } from '../../records/chat';
+import type { MessageRecord } from '../../records/message';
+import type { Chat } from '../chat-store';
+import { NON_EXISTENT, type Message, type SendOutcome, type UnsentMessage } from '../message';
+import type { Typing } from '../typing';
+import { SCROLL_AFTER_MESSAGE, type ConversationHost } from './conversation-host';
+import { randId } from './rand-id';
+
+/** What an own message says under it: its delivery, or that it was not sent. */
+export type MessageStatus = 'Read' | 'Sent' | 'not_sent' | null;
+
+export interface ComposerApp {
+  Chat: Pick<Chat, 'all' | 'lookup' | 'addPending' | 'mark_whole' | 'drop_pending'>;
+  Message: Pick<Message, 'create' | 'resend' | 'drop' | 'unsent'>;
+  Typing: Pick<Typing, 'start' | 'stop'>;
+  platform: { random: () => number };
+}
+
+/**
+ * The message input and what it sends: the text with its typing signals, sending, and the
+ * resend or drop of a message that was not sent.
+ */
+export class Composer {
+  data = { message: '' };
+
+  constructor(
+    private readonly app: ComposerApp,
+    private readonly host: ConversationHost,
+  ) {}
+
+  /** The input changed: going from empty to text starts the typing signal, back to empty stops it. */
+  setMessage(text: string): void {
+    const before = this.data.message;
+    this.data.message = text;
+    const partner = this.host.partner;
+    if (partner === null) return;
+    if (before === '' && text !== '') this.app.Typing.start(partner);
+    else if (before !== '' && text === '') this.app.Typing.stop(partner);
+  }
+
+  /** Leaving with text in the input ends the partner's typing dots. */
+  leave(): void {
+    const partner = this.host.partner;
+    if (this.data.message !== '' && partner !== null) this.app.Typing.stop(partner);
+  }
+
+  sendMessage(): void {
+    const text = this.data.message;
+    const partner = this.host.partner;
+    if (text === '' || partner === null || this.host.chat === null) return;
+    const rand = randId(this.app.platform.random);
+    const { Chat, Message } = this.app;
+    const found = Chat.lookup(partner);
+    if (typeof found !== 'string') {
+      this.host.held = found;
+      Chat.addPending(partner, rand, text);
+    }
+    const sending = Message.create(text, null, partner, rand);
+    this.setMessage('');
+    this.host.later(SCROLL_AFTER_MESSAGE, () => this.host.toBottom());
+    this.follow(sending, rand, text);
+  }
+
+  /** Sends a failed message again under its temporary id. */
+  resend(rand_id: string): void {
+    const entry = this.app.Message.unsent.find((m) => m.rand_id === rand_id);
+    if (!entry) return;
+    this.follow(this.app.Message.resend(rand_id), rand_id, entry.words);
+  }
+
+  /** Gives a failed message up. */
+  drop(rand_id: string): void {
+    const entry = this.app.Message.unsent.find((m) => m.rand_id === rand_id);
+    void this.app.Message.drop(rand_id).catch(() => undefined);
+    this.dropShownCopy(entry, rand_id);
+  }
+
+  /** Failed messages of this conversation that no bubble shows (a first message, a reloaded list). */
+  get unsentAlone(): UnsentMessage[] {
+    const partner = this.host.partner;
+    const mine = this.app.Message.unsent.filter((m) => asId(m.other_user_id) === partner);
+    // Usually none: then the messages (thousands, maybe) are not walked at all.
+    if (mine.length === 0) return mine;
+    const shown = new Set((this.host.chat?.messages ?? []).map((m) => m.id));
+    return mine.filter((m) => !shown.has(m.rand_id));
+  }
+
+  status(message: MessageRecord): MessageStatus {
+    if (message.other) return null;
+    if (this.isUnsent(message)) return 'not_sent';
+    if (message.isMyLastMsg !== true || message !== this.lastMarkedOwn()) return null;
+    return message.messages_read === true ? 'Read' : 'Sent';
+  }
+
+  isUnsent(message: MessageRecord): boolean {
+    return !message.other && message.send === 'not_sent';
+  }
+
+  /** The latest own message marked for the status line: one line, even if two carry the mark. */
+  private lastMarkedOwn(): MessageRecord | undefined {
+    const messages = this.host.chat?.messages ?? [];
+    for (let i = messages.length - 1; i >= 0; i--) {
+      const message = messages[i];
+      if (!message.other && message.isMyLastMsg === true) return message;
+    }
+    return undefined;
+  }
+
+  private follow(sending: Promise<SendOutcome>, rand: string, text: string): void {
+    sending.then(
+      (outcome) => {
+        if (outcome === NON_EXISTENT) this.showNewConversation();
+        this.host.toBottom();
+      },
+      () => this.sendFailed(rand, text),
+    );
+  }
+
+  /** The message opened the conversation: the store's new record, marked as a fetched one. */
+  private showNewConversation(): void {
+    const partner = this.host.partner;
+    if (partner === null) return;
+    const found = this.app.Chat.lookup(partner);
+    if (typeof found === 'string') return;
+    this.app.Chat.mark_whole(partner);
+    this.host.held = found;
+  }
+
+  /**
+   * A failed send stays visible as not sent, with resend and delete. When no bubble of the
+   * store shows it (a first message, a conversation removed meanwhile) and the input is empty,
+   * the text goes back into the input instead.
+   */
+  private sendFailed(rand: string, text: string): void {
+    const { Message, Chat } = this.app;
+    // Not kept as unsent: the service took it, though no loaded conversation could show it.
+    const entry = Message.unsent.find((m) => m.rand_id === rand);
+    if (!entry) return;
+    const shownInStore = Chat.all.some((chat) => chat.messages.some((m) => m.id === rand));
+    if (shownInStore || this.data.message !== '' || this.host.left) return;
+    void Message.drop(rand).catch(() => undefined);
+    this.dropShownCopy(entry, rand);
+    // Through the input's own change, so the partner sees typing again, as for typed text.
+    this.setMessage(text);
+  }
+
+  /** The copy may sit in a record the store no longer holds, which the store's drop can't reach. */
+  private dropShownCopy(entry: UnsentMessage | undefined, rand: string): void {
+    const held: ChatRecord | null = this.host.held;
+    const partner = entry?.other_user_id ?? this.host.partner;
+    if (held === null || partner === null) return;
+    this.app.Chat.drop_pending(partner, rand, held);
+  }
+}

@@ -1,0 +1,201 @@
+// The conversation's list: only the bubbles near the viewport are in the page (a virtual list),
+// so thousands of messages stay fast; it follows the newest message while the member is at the
+// end, and older ones come in above without moving what is shown.
+import { computed, nextTick, onBeforeUnmount, onMounted, reactive, ref, shallowRef, toRaw, watch, type Ref } from 'vue';
+import { useVirtualizer } from '@tanstack/vue-virtual';
+import type { MessageRecord } from '../../records/message';
+import type { ChatCtrl } from './chat-ctrl';
+
+/** The scroll container as the follower uses it. */
+export interface ScrollBox {
+  scrollTop: number;
+  readonly scrollHeight: number;
+  readonly clientHeight: number;
+  scrollTo(options: { top: number; behavior: 'smooth' | 'auto' }): void;
+}
+
+/** The browser's frame and timer callbacks (fakes in tests). */
+export interface Frames {
+  frame(callback: () => void): void;
+  after(ms: number, callback: () => void): void;
+}
+
+/** Within this many pixels of the end counts as at the end. */
+export const NEAR_BOTTOM = 48;
+/** How long a smooth scroll takes before following starts. */
+const SMOOTH_SCROLL_MS = 420;
+/** How many frames the end is followed while the last bubbles are measured. */
+const FOLLOW_FRAMES = 6;
+
+/**
+ * Scrolling to the end. The last bubbles may still be measured after the jump, so it follows
+ * them for a few frames, unless the member scrolls up meanwhile (a drag, the keyboard).
+ */
+export class BottomFollower {
+  /** The member is at the end: new content keeps the list there. */
+  atBottom = true;
+  box: ScrollBox | null = null;
+  private token = 0;
+
+  constructor(private readonly frames: Frames) {}
+
+  toBottom(animated: boolean): void {
+    const box = this.box;
+    if (!box) return;
+    const token = ++this.token;
+    // A long way up scrolls at once: a smooth scroll over pages would take too long.
+    const smooth = animated && distanceToEnd(box) < box.clientHeight * 2;
+    box.scrollTo({ top: box.scrollHeight, behavior: smooth ? 'smooth' : 'auto' });
+    let frames = 0;
+    let reached = -1;
+    const settle = () => {
+      if (token !== this.token) return;
+      if (reached >= 0 && box.scrollTop < reached - 4) return;
+      if (distanceToEnd(box) > 1) box.scrollTop = box.scrollHeight;
+      reached = box.scrollTop;
+      if (++frames < FOLLOW_FRAMES) this.frames.frame(settle);
+    };
+    this.frames.after(smooth ? SMOOTH_SCROLL_MS : 0, () => this.frames.frame(settle));
+  }
+
+  /** The container scrolled: whether the member is at the end now. */
+  scrolled(): void {
+    if (this.box) this.atBottom = distanceToEnd(this.box) <= NEAR_BOTTOM;
+  }
+
+  /** The member took the list in hand (wheel, touch): stop following. */
+  stop(): void {
+    this.token++;
+  }
+
+  /** Something was added at the end: a list at its end stays there, once `settled` (the next render) runs. */
+  contentGrew(settled: (then: () => void) => void): void {
+    if (this.atBottom) settled(() => this.toBottom(false));
+  }
+}
+
+function distanceToEnd(box: ScrollBox): number {
+  return box.scrollHeight - box.clientHeight - box.scrollTop;
+}
+
+/** A change of more than this many messages at once is laid out in the next frame. */
+const BIG_CHANGE = 200;
+
+const browserFrames: Frames = {
+  frame: (callback) => requestAnimationFrame(callback),
+  after: (ms, callback) => void window.setTimeout(callback, ms),
+};
+
+/**
+ * The conversation's virtual list for `ctrl`, inside the scroll container of `content` (an
+ * `IonContent`): its rows, their measuring, the following of the end, and the older-messages
+ * refresh that keeps the first shown message in place. Attaches the screen's scroller.
+ */
+export function useFollowBottom(ctrl: ChatCtrl, content: Ref<{ $el?: unknown } | null>) {
+  const scrollEl = shallowRef<HTMLElement | null>(null);
+  const follower = new BottomFollower(browserFrames);
+  const messages = computed<MessageRecord[]>(() => ctrl.chat?.messages ?? []);
+
+  // The list is laid out again when it grows, shrinks or changes at either end. Sizes, keys and
+  // rows read the plain records, so thousands of messages are not each wrapped and watched here
+  // (each bubble watches its own message). A change of hundreds at once (a long conversation
+  // arriving) is laid out in the next frame, so storing it and drawing it don't share one frame.
+  const layoutVersion = ref(0);
+  const plain = () => toRaw(messages.value);
+  let laidOut = 0;
+  watch(
+    [messages, () => messages.value.length, () => messages.value[0], () => messages.value.at(-1)],
+    ([, length]) => {
+      const jump = Math.abs(length - laidOut) > BIG_CHANGE;
+      laidOut = length;
+      // After the next paint: a frame callback alone would still run in the arrival's frame.
+      if (jump) requestAnimationFrame(() => setTimeout(() => layoutVersion.value++, 0));
+      else layoutVersion.value++;
+    },
+  );
+
+  const virtualizer = useVirtualizer(
+    computed(() => {
+      void layoutVersion.value;
+      const list = plain();
+      return {
+        count: list.length,
+        getScrollElement: () => scrollEl.value,
+        estimateSize: (index: number) => (list[index]?.picture ? 224 : 48),
+        // Message ids are unique within a conversation (a pending copy has its temporary one), so a
+        // reload that brings the same messages keeps their bubbles and their measured sizes.
+        getItemKey: (index: number) => {
+          const message = list[index];
+          return message ? `m${String(message.id)}` : index;
+        },
+        overscan: 6,
+      };
+    }),
+  );
+
+  /** The message of a row, as the reactive record its bubble watches. */
+  function messageAt(index: number): MessageRecord | undefined {
+    const message = plain()[index];
+    return message ? reactive(message) : undefined;
+  }
+  const rows = computed(() => virtualizer.value.getVirtualItems());
+  const totalSize = computed(() => virtualizer.value.getTotalSize());
+
+  // Bubbles are measured once the whole update is in the page: one layout, not one per bubble.
+  const unmeasured = new Set<Element>();
+  function measure(el: unknown) {
+    if (!(el instanceof Element)) return;
+    if (unmeasured.size === 0) queueMicrotask(measureAll);
+    unmeasured.add(el);
+  }
+  function measureAll() {
+    for (const el of unmeasured) if (el.isConnected) virtualizer.value.measureElement(el);
+    unmeasured.clear();
+  }
+
+  // New messages, typing dots or a spinner keep a conversation that was at its end at its end,
+  // at once: the new bubble shows in the frame it arrives in.
+  watch(
+    [() => messages.value.length, () => messages.value.at(-1), () => ctrl.chat?.is_typing, () => ctrl.isProcessing, () => ctrl.unsentAlone.length],
+    () => follower.contentGrew((then) => void nextTick(then)),
+  );
+
+  const onScroll = () => follower.scrolled();
+  const stopFollowing = () => follower.stop();
+  onMounted(async () => {
+    const host = content.value?.$el as { getScrollElement?: () => Promise<HTMLElement> } | undefined;
+    const el = (await host?.getScrollElement?.()) ?? null;
+    scrollEl.value = el;
+    follower.box = el;
+    el?.addEventListener('scroll', onScroll, { passive: true });
+    el?.addEventListener('wheel', stopFollowing, { passive: true });
+    el?.addEventListener('touchstart', stopFollowing, { passive: true });
+    ctrl.scroller.attach({ toBottom: (animated) => follower.toBottom(animated), resize: () => virtualizer.value.measure() });
+    follower.toBottom(false);
+  });
+
+  onBeforeUnmount(() => {
+    ctrl.scroller.attach(null);
+    const el = scrollEl.value;
+    el?.removeEventListener('scroll', onScroll);
+    el?.removeEventListener('wheel', stopFollowing);
+    el?.removeEventListener('touchstart', stopFollowing);
+  });
+
+  /** Older messages go above; the message that was first stays where it was on screen. */
+  async function onRefresh(event: CustomEvent) {
+    const el = scrollEl.value;
+    const first = plain()[0];
+    const top = el?.scrollTop ?? 0;
+    await ctrl.doRefresh();
+    await nextTick();
+    const added = first ? plain().indexOf(first) : -1;
+    if (el && added > 0) {
+      const start = virtualizer.value.measurementsCache[added]?.start ?? 0;
+      el.scrollTop = top + start;
+    }
+    (event.target as { complete?: () => void }).complete?.();
+  }
+
+  return { rows, totalSize, messageAt, measure, onRefresh };
+}
