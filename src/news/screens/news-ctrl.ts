@@ -48,6 +48,13 @@ export function previewAddress(path: string, now: number): string {
   return /^(blob|data):/i.test(path) ? path : `${path}?${now}`;
 }
 
+/** The feed's scroll container as the view measures it, in pixels. */
+export interface FeedView {
+  top: number;
+  contentHeight: number;
+  viewHeight: number;
+}
+
 /** The News tab: the feed with its filter, paging, likes, post menu and the compose sheet. */
 export class NewsCtrl implements ScreenLogic {
   readonly posts: NewsApp['Post'];
@@ -66,6 +73,12 @@ export class NewsCtrl implements ScreenLogic {
   sheet = { shown: false };
   /** True while the feed is on show; the view restores its scroll place when it turns true. */
   shown = false;
+  /** Where the feed was scrolled to while it showed; the view puts it back when the feed shows again. */
+  place = 0;
+  /** Counts the times this logic moved `place` itself (to the top of a new list). */
+  placeMoves = 0;
+  /** An older page is on its way: one at a time. */
+  loadingOlder = false;
 
   /** The capture behind `image.temp`; the upload sends this file. */
   picture: CapturedPicture | null = null;
@@ -111,6 +124,7 @@ export class NewsCtrl implements ScreenLogic {
   newsDropdownChanged(choice: { id: number }): Promise<void> {
     this.newsLiked = choice.id === LIKED.id;
     this.newsDropdownUnit = this.newsLiked ? LIKED : ALL;
+    this.toTop();
     return this.doRefresh();
   }
 
@@ -142,6 +156,23 @@ export class NewsCtrl implements ScreenLogic {
       endQuietly(this.ctx.report, 'the next feed page', error);
     }
     Loader.remove_loading();
+  }
+
+  /**
+   * The feed's scroll container reports where it is. Only a move toward the end asks for more:
+   * the container also reports its own jumps (held at the end while the list's foot changes
+   * height, put back after a visit, clamped to a shorter list), which go up or stay, and those
+   * ask nothing. A move down that brings the end within a tenth of the view's height asks for
+   * the next older page, one at a time, with no last page.
+   */
+  feedScrolled(view: FeedView): void {
+    if (!this.shown || view.viewHeight <= 0) return;
+    const movedDown = view.top > this.place;
+    this.place = view.top;
+    if (!movedDown || this.loadingOlder || this.ctx.app.Post.all.length === 0) return;
+    if (view.contentHeight - view.top - view.viewHeight > view.viewHeight * 0.1) return;
+    this.loadingOlder = true;
+    void this.loadOlderPosts().finally(() => (this.loadingOlder = false));
   }
 
   stateGoPostFromNews(post: PostRecord): void {
@@ -260,8 +291,15 @@ export class NewsCtrl implements ScreenLogic {
     if (first.requests === this.firstPageSeen) return;
     this.firstPageSeen = first.requests;
     this.page = 1;
+    this.toTop();
     this.newsLiked = first.liked;
     this.newsDropdownUnit = first.liked ? LIKED : ALL;
+  }
+
+  /** A new list starts at its top: the place in the old one means nothing in it. */
+  private toTop(): void {
+    this.place = 0;
+    this.placeMoves += 1;
   }
 
   /** The own avatar reaches the own posts of the feed on the first entry and after it changed. */
