@@ -2,6 +2,7 @@
 // The browser entry passes the real platform; tests pass fakes and get the same graph.
 import { ApiClient } from './core/api-client';
 import { Geo } from './core/geo';
+import { Drafts } from './core/drafts';
 import { LocalStore } from './core/local-store';
 import { PushPermission } from './core/push-permission';
 import type { Settings } from './core/settings';
@@ -53,6 +54,8 @@ export async function createAppGraph(options: CreateAppOptions): Promise<AppGrap
   const geo = new Geo(platform.geolocation, store);
   const pushPermission = new PushPermission(platform.push, App, settings.oneSignal, store);
   const loader = reactive(new Loader());
+  // Screens keep the shown text; this only writes it through, so it stays unwrapped.
+  const drafts = new Drafts(store, platform.clock);
 
   // Every store is wrapped once and only the wrapper is handed on, so screens see each change.
   const notifications = reactive(new InAppNotifications(api));
@@ -118,6 +121,7 @@ export async function createAppGraph(options: CreateAppOptions): Promise<AppGrap
     Message: message,
     InAppNotifications: notifications,
     Registration: registration,
+    Drafts: drafts,
     LocalStore: store,
   });
   const graph: AppGraph = {
@@ -145,6 +149,7 @@ export async function createAppGraph(options: CreateAppOptions): Promise<AppGrap
     Chat: chat,
     Message: message,
     Typing: new Typing(api),
+    Drafts: drafts,
     InAppNotifications: notifications,
     MyPusher: myPusher,
     Session: session,
@@ -179,6 +184,8 @@ export interface AppGraph {
   Chat: Chat;
   Message: Message;
   Typing: Typing;
+  /** Unsent words of the conversations and the compose sheet, per member. */
+  Drafts: Drafts;
   InAppNotifications: InAppNotifications;
   MyPusher: MyPusher;
   Session: Session;

@@ -9,6 +9,7 @@ import { Message } from '../src/chats/message';
 import type { ChatRecord } from '../src/records/chat';
 import type { ChatRequestRecord } from '../src/records/chat-request';
 import { Typing } from '../src/chats/typing';
+import { Drafts } from '../src/core/drafts';
 import type { PartnerRecord } from '../src/chats/screens/chat-ctrl';
 
 export class RecordingScroller extends Scroller {
@@ -55,6 +56,7 @@ export async function chatWorld(options: WorldOptions = {}) {
     Chat: chat,
     Message: message,
     Typing: new Typing(core.api),
+    Drafts: new Drafts(core.store, core.clock),
     User: user,
     Loader: loader,
     api: core.api,

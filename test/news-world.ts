@@ -1,5 +1,6 @@
 // The news screens' app graph over the real stores and a scripted fake service.
 import { FakeAnalytics, FakeCapture, FakeClock, FakeDialogs } from '../src/platform/fakes';
+import { Drafts } from '../src/core/drafts';
 import { Loader } from '../src/shell/loader';
 import { ScreenScope, Scroller } from '../src/shell/screen-context';
 import { makeStores } from './fixtures';
@@ -28,6 +29,7 @@ export async function newsWorld(storage: Record<string, string> = SIGNED_IN) {
     baseController: base,
     api: core.api,
     platform: { capture, clock },
+    Drafts: new Drafts(core.store, clock),
   };
   function context(stateName: string, param?: string) {
     return screenContext(stateName, app, param, { dialogs, analytics, scroller, scope: new ScreenScope(clock, core.signals) });
