@@ -56,6 +56,8 @@ export async function createAppGraph(options: CreateAppOptions): Promise<AppGrap
   const loader = reactive(new Loader());
   // Screens keep the shown text; this only writes it through, so it stays unwrapped.
   const drafts = new Drafts(store, platform.clock);
+  // The app may be gone right after it is hidden: the last words typed are written now.
+  platform.lifecycle.onHide(() => drafts.flush());
 
   // Every store is wrapped once and only the wrapper is handed on, so screens see each change.
   const notifications = reactive(new InAppNotifications(api));

@@ -4,7 +4,6 @@ import { settle } from '../../test/fake-service';
 import { makeOwnRecord } from '../../test/fixtures';
 import { SIGNED_IN } from '../../test/harness';
 import { MemoryKeyValue } from '../platform/fakes';
-import { startApp } from '../shell/start-app';
 import { DRAFT_WRITE_DELAY, NEWS_DRAFT, chatDraft } from './drafts';
 
 /** A device store that counts what reaches it, key by key. */
@@ -46,8 +45,7 @@ describe('drafts in the local store', () => {
   });
 
   it('typing writes at most once per delay; the app hidden right after typing writes the last words at once', async () => {
-    const { app, Drafts, keyValue, platform } = await device();
-    startApp(app);
+    const { Drafts, keyValue, platform } = await device();
     for (const text of ['h', 'he', 'hel', 'hell', 'hello']) Drafts.set(chatDraft(12), text);
     await settle();
     expect(keyValue.writes).toEqual([]);

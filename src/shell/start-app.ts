@@ -19,7 +19,6 @@ export interface StartableApp {
   LocalStore: ReadyDeps['store'];
   Geo: ReadyDeps['Geo'];
   PushPermission: ReadyDeps['PushPermission'];
-  Drafts: { flush(): void };
 }
 
 /** Start of the app: connectivity events, the back button, the first screen, then the ready sequence. */
@@ -29,8 +28,6 @@ export function startApp(app: StartableApp): void {
   void platform.reachability.isOnline().then((online) => {
     if (!online) baseController.wentOffline();
   });
-  // The app may be gone right after it is hidden: the last words typed are written now.
-  platform.lifecycle.onHide(() => app.Drafts.flush());
   platform.lifecycle.onBackButton(() => {
     if (!baseController.deviceBack()) platform.lifecycle.exitApp();
   });
