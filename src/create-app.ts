@@ -1,11 +1,13 @@
 // The composition root: builds the whole object graph from a platform and the settings.
 // The browser entry passes the real platform; tests pass fakes and get the same graph.
+import { reportToConsole } from './core/quietly';
 import { ApiClient } from './core/api-client';
 import { Geo } from './core/geo';
 import { Drafts } from './core/drafts';
 import { LocalStore } from './core/local-store';
 import { PushPermission } from './core/push-permission';
 import type { Settings } from './core/settings';
+import { servicesNotScreenData } from './core/not-screen-data';
 import { Signals } from './core/signals';
 import type { Platform } from './platform/types';
 import type { AddressBar } from './shell/address-bar';
@@ -40,21 +42,26 @@ export interface CreateAppOptions {
   addressBar: AddressBar;
   reactive?: Reactive;
   afterRender?: (fn: () => void) => void;
-  /** Where failures of screen logic and realtime handlers go (the console by default); the app carries on. */
+  /**
+   * Where every failure the app survives goes: screen logic, realtime handlers, signal listeners,
+   * the guard's checks and the quiet failures of `quietly` (the console by default).
+   */
   onError?: (error: unknown) => void;
 }
 
 export async function createAppGraph(options: CreateAppOptions): Promise<AppGraph> {
-  const { platform, settings } = options;
+  const { settings } = options;
+  // Device services are no screen data, however a wrapped store reaches them.
+  const platform = servicesNotScreenData(options.platform);
+  const onError = options.onError ?? reportToConsole;
   const reactive: Reactive = options.reactive ?? ((o) => o);
   const App = settings.app;
   const store = await LocalStore.open(platform.keyValue, platform.secure);
-  const api = new ApiClient(App, store, platform.http, platform.uploader);
-  const signals = new Signals();
+  const api = new ApiClient(App, store, platform.http, platform.uploader, onError);
+  const signals = new Signals(onError);
   const geo = new Geo(platform.geolocation, store);
   const pushPermission = new PushPermission(platform.push, App, settings.oneSignal, store);
   const loader = reactive(new Loader());
-  // Screens keep the shown text; this only writes it through, so it stays unwrapped.
   const drafts = new Drafts(store, platform.clock);
   // The app may be gone right after it is hidden: the last words typed are written now.
   platform.lifecycle.onHide(() => drafts.flush());
@@ -63,24 +70,24 @@ export async function createAppGraph(options: CreateAppOptions): Promise<AppGrap
   const notifications = reactive(new InAppNotifications(api));
   const post = reactive(new Post(api));
   const chat = reactive(new Chat(api, platform.analytics, signals));
-  // The realtime client is no screen data: it stays unwrapped.
+  // No screen data (it marks itself so): held by the wrapped user store, it stays unwrapped.
   const myPusher = new MyPusher({
     factory: platform.realtime,
     settings: settings.pusher,
     api,
     ownId: () => store.get_value('id'),
     clock: platform.clock,
-    onError: options.onError,
+    onError,
   });
   const user = reactive(new User(api, store, { posts: post, notifications, chats: chat }, myPusher));
-  myPusher.handlers = new RealtimeHandlers(chat, notifications, user);
+  myPusher.handlers = new RealtimeHandlers(chat, notifications, user, onError);
   const message = reactive(new Message(api, chat));
   // Built once the stores exist; a sign-in asks it to end the member before, hence the late binding.
   let session: Session | null = null;
   const registration = reactive(new Registration(api, store, user, App, () => session?.endMember()));
 
-  const guard = new NavigationGuard(store);
-  guard.addCheck(reconnectCheck({ isOnline: () => platform.reachability.isOnline(), pusher: myPusher, store }));
+  const guard = new NavigationGuard(store, onError);
+  guard.addCheck(reconnectCheck({ isOnline: () => platform.reachability.isOnline(), pusher: myPusher, store, report: onError }));
   // Checked here: each feature's screens get what their logic asks of the graph.
   const eager: ScreenRegistry<AppGraph> = eagerScreens;
   const tabs: () => Promise<ScreenRegistry<AppGraph>> = loadTabScreens;
@@ -96,6 +103,7 @@ export async function createAppGraph(options: CreateAppOptions): Promise<AppGrap
       analytics: platform.analytics,
       scope,
       scroller: new Scroller(),
+      report: onError,
     };
     const definition = screens.definitionOf(state.logic);
     if (!definition && screens.loaded) throw new Error(`no screen registered for ${state.logic}`);
@@ -111,7 +119,7 @@ export async function createAppGraph(options: CreateAppOptions): Promise<AppGrap
 
   const nav = reactive(
     new Navigator({
-      table: new RouteTable(), guard, build, addressBar: options.addressBar, reactive, afterRender: options.afterRender, onError: options.onError,
+      table: new RouteTable(), guard, build, addressBar: options.addressBar, reactive, afterRender: options.afterRender, onError,
     }),
   );
   session = new Session({
@@ -138,7 +146,7 @@ export async function createAppGraph(options: CreateAppOptions): Promise<AppGrap
     Loader: loader,
     guard,
     nav,
-    baseController: reactive(new BaseController(nav, { User: user, Chat: chat, InAppNotifications: notifications, MyPusher: myPusher }, loader, signals)),
+    baseController: reactive(new BaseController(nav, { User: user, Chat: chat, InAppNotifications: notifications, MyPusher: myPusher }, loader, signals, onError)),
     Screens: screens,
     viewOf: (logic) => screens.definitionOf(logic)?.view ?? null,
     // A screen built before its code arrived keeps the placeholder's view for its whole life.

@@ -1,6 +1,9 @@
 // The one way tests build the app: the real composition root over fake device services and a
 // scripted service. A test drives screen logic and stores exactly as the views would.
+import { onTestFinished } from 'vitest';
+import { reactive } from 'vue';
 import { createAppGraph, type AppGraph } from '../src/create-app';
+import { isExpectedQuietFailure } from '../src/core/quietly';
 import { readSettings, type Env, type Settings } from '../src/core/settings';
 import {
   FakeAnalytics, FakeCapture, FakeClock, FakeDialogs, FakeGeolocation, FakeLifecycle, FakeReachability, FakeRealtime,
@@ -15,15 +18,20 @@ export function testSettings(env: Env = {}): Settings {
   return readSettings(env);
 }
 
-/** The settings of a client of the local service running at `serviceUrl` (contract tests). */
-export function localServiceSettings(serviceUrl: string): Settings {
+/** The build settings of a client of the local service running at `serviceUrl` (contract tests). */
+export function localServiceEnv(serviceUrl: string): Env {
   const address = new URL(serviceUrl);
-  return readSettings({
+  return {
     VITE_API_URL: `${serviceUrl.replace(/\/$/, '')}/`,
     VITE_PUSHER_HOST: address.hostname,
     VITE_PUSHER_PORT: address.port,
     VITE_PUSHER_TLS: 'false',
-  });
+  };
+}
+
+/** The settings of a client of the local service running at `serviceUrl` (contract tests). */
+export function localServiceSettings(serviceUrl: string): Settings {
+  return readSettings(localServiceEnv(serviceUrl));
 }
 
 /** The fakes of every device service, by their concrete types so tests can drive them. */
@@ -90,7 +98,16 @@ export interface TestAppOptions<O extends Partial<Platform>> {
   platform?: O;
   /** Runs `startApp`'s first step (`nav.start()`); false leaves the app unstarted. */
   start?: boolean;
+  /**
+   * The reported failures (`onError`) this test provokes: true for any, or a test of each. Any
+   * other reported failure fails the test when it ends, except the quiet failures of store
+   * operations (`isExpectedQuietFailure`): those the app is meant to end without a word.
+   */
+  expectErrors?: ErrorMatch;
 }
+
+/** Which reported failures a test expects: any (true), or those a test accepts. */
+export type ErrorMatch = boolean | ((error: unknown) => boolean);
 
 export interface TestApp<O extends Partial<Platform>> {
   app: AppGraph;
@@ -98,8 +115,38 @@ export interface TestApp<O extends Partial<Platform>> {
   /** The scripted service behind `http` and `uploader`. */
   service: FakeService;
   addressBar: MemoryAddressBar;
-  /** Failures of screen logic and realtime handlers, which the app logs and survives. */
+  /** Every failure the app reported to `onError` and survived, in order, expected or not. */
   errors: unknown[];
+  /** Accepts the reported failures that `match` accepts (all by default) from now on. */
+  expectErrors(match?: ErrorMatch): void;
+  /** The app's `onError`, for screen contexts a test builds beside the app. */
+  report: (error: unknown) => void;
+}
+
+/**
+ * An error report for one test: every failure lands in `errors`; one the test did not expect
+ * (`expectErrors`) fails the test when it ends. Expected by default: the quiet failures of store
+ * operations. (Made outside a test, in a `beforeAll`, it only collects.)
+ */
+export function errorReport(expectAtStart: ErrorMatch = false) {
+  const errors: unknown[] = [];
+  const unexpected: unknown[] = [];
+  const expected: ((error: unknown) => boolean)[] = [isExpectedQuietFailure];
+  const expectErrors = (match: ErrorMatch = true) => {
+    if (match !== false) expected.push(match === true ? () => true : match);
+  };
+  expectErrors(expectAtStart);
+  const onError = (error: unknown) => {
+    errors.push(error);
+    if (!expected.some((accepts) => accepts(error))) unexpected.push(error);
+  };
+  // A failure the app survives is still a fault, unless the test provoked it.
+  whenTestEnds(() => {
+    if (unexpected.length === 0) return;
+    const first = unexpected[0];
+    throw new Error(`the app reported ${unexpected.length} failure(s) this test did not expect; the first: ${describe(first)}`, { cause: first });
+  });
+  return { errors, onError, expectErrors };
 }
 
 /** The whole app graph as `createAppGraph` builds it, over fakes. */
@@ -118,10 +165,25 @@ export async function makeTestApp<O extends Partial<Platform> = Record<never, ne
   }) as unknown as Platform;
   const platform = devices as Overridden<O>;
   const addressBar = new MemoryAddressBar(options.address ?? '');
-  const errors: unknown[] = [];
-  const app = await createAppGraph({ platform: devices, settings, addressBar, onError: (error) => errors.push(error) });
+  const { errors, onError, expectErrors } = errorReport(options.expectErrors);
+  const app = await createAppGraph({
+    platform: devices, settings, addressBar, reactive: (o) => reactive(o) as typeof o, onError,
+  });
   // The browser fetches the tab screens while the loading chain runs; tests may open them at once.
   await app.Screens.load();
   if (options.start !== false) app.nav.start();
-  return { app, platform, service, addressBar, errors };
+  return { app, platform, service, addressBar, errors, expectErrors, report: onError };
+}
+
+function whenTestEnds(check: () => void): void {
+  try {
+    onTestFinished(check);
+  } catch {
+    // Not inside a test.
+  }
+}
+
+function describe(error: unknown): string {
+  if (error instanceof Error) return `${error.name}: ${error.message}${error.cause === undefined ? '' : ` (${describe(error.cause)})`}`;
+  return String(error);
 }

@@ -2,8 +2,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { badReplies, type FieldSpec } from './bad-input';
-import { snapshotStores, type makeStores } from './fixtures';
-import type { makeCore } from './harness';
+import { snapshotStores } from './fixtures';
+import type { TestStores } from './harness';
 
 /** One operation fed a bad reply: what must happen to its promise, with the stores left as they were. */
 export interface BadReplyCase {
@@ -23,7 +23,7 @@ export interface BadReplyCase {
   readOnly?: true;
 }
 
-export type TestStores = Awaited<ReturnType<typeof makeCore>> & ReturnType<typeof makeStores>;
+export type { TestStores };
 
 /** Runs a table of bad-reply cases: the valid reply works, every broken one changes nothing and throws nothing. */
 export function checkBadReplies(cases: readonly BadReplyCase[], setup: () => Promise<TestStores>, runs = 100): void {

@@ -1,11 +1,11 @@
 // The account channel inside the real app: every store as the composition root wires it, the
 // channel of member 7 subscribed, and events delivered as the realtime service would.
 import type { ChatRecord } from '../src/records/chat';
+import { isExpectedQuietFailure } from '../src/core/quietly';
 import { makeTestApp } from './app';
-import { SIGNED_IN, TEST_APP } from './harness';
+import { SIGNED_IN, TEST_ENV } from './harness';
 
-/** The settings of `TEST_APP`, so requests read as in the store tests. */
-export const TEST_ENV = { VITE_API_URL: TEST_APP.url, VITE_CLIENT_KEY: TEST_APP.key };
+export { TEST_ENV };
 
 export async function makeChannelApp(chats: ChatRecord[] = [], storage: Record<string, string> = SIGNED_IN) {
   const test = await makeTestApp({ storage, env: TEST_ENV, start: false });
@@ -18,7 +18,8 @@ export async function makeChannelApp(chats: ChatRecord[] = [], storage: Record<s
   const emit = (event: string, data: unknown) => {
     const before = errors.length;
     platform.realtime.latest!.channels.at(-1)!.emit(event, data);
-    if (errors.length > before) throw errors[errors.length - 1];
+    const thrown = errors.slice(before).filter((error) => !isExpectedQuietFailure(error));
+    if (thrown.length > 0) throw thrown[0];
   };
   return {
     ...test,

@@ -1,15 +1,11 @@
-// Builds the chat screens over the real chat stores and a scripted fake service, with one
-// fake clock behind both the screen's timers and the platform's, as the app wires them.
-import { makeCore, SIGNED_IN } from './harness';
+// Builds the chat screens over the wired app (`makeTestStores`): the stores as the composition root
+// builds them, and one fake clock behind both the screen's timers and the platform's.
+import { makeTestStores, SIGNED_IN } from './harness';
 import { FakeCapture } from '../src/platform/fakes';
 import { ScreenScope, Scroller } from '../src/shell/screen-context';
 import { RecordingNav, RecordingRoot, screenContext } from './screen-context';
-import { Chat } from '../src/chats/chat-store';
-import { Message } from '../src/chats/message';
 import type { ChatRecord } from '../src/records/chat';
 import type { ChatRequestRecord } from '../src/records/chat-request';
-import { Typing } from '../src/chats/typing';
-import { Drafts } from '../src/core/drafts';
 import type { PartnerRecord } from '../src/chats/screens/chat-ctrl';
 
 export class RecordingScroller extends Scroller {
@@ -30,12 +26,11 @@ export interface WorldOptions {
 }
 
 export async function chatWorld(options: WorldOptions = {}) {
-  const core = await makeCore(SIGNED_IN);
-  const chat = new Chat(core.api, core.analytics, core.signals);
+  const core = await makeTestStores(SIGNED_IN);
+  const { chat, message } = core;
   chat.all.push(...(options.chats ?? []));
   chat.requests.push(...(options.requests ?? []));
   chat.list_of_all_chats.push(...(options.listOfAllChats ?? []));
-  const message = new Message(core.api, chat);
   const members = options.members ?? [];
   const found: string[] = [];
   const user = {
@@ -55,8 +50,8 @@ export async function chatWorld(options: WorldOptions = {}) {
   const app = {
     Chat: chat,
     Message: message,
-    Typing: new Typing(core.api),
-    Drafts: new Drafts(core.store, core.clock),
+    Typing: core.typing,
+    Drafts: core.app.Drafts,
     User: user,
     Loader: loader,
     api: core.api,

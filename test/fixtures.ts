@@ -1,5 +1,3 @@
-import { removeWhere } from '../src/core/lists';
-import { byMember } from '../src/people/purge';
 // Builders of service records for unit tests: valid by default, with the fields a test cares about overridden.
 import type { AvatarRecord } from '../src/records/avatar';
 import type { CommentRecord } from '../src/records/comment';
@@ -7,16 +5,11 @@ import type { NotificationRecord } from '../src/records/notification';
 import type { MemberWithPosts, PostRecord } from '../src/records/post';
 import type { UserRecord } from '../src/records/user';
 import type { VisitRecord } from '../src/records/visit';
-import { Registration } from '../src/account/registration';
-import { User } from '../src/account/user-store';
-import { Comment } from '../src/news/comment-store';
-import { Like } from '../src/news/like-store';
-import { Post } from '../src/news/post-store';
-import { InAppNotifications } from '../src/notifications/in-app-notifications';
+import type { ChatRecord } from '../src/records/chat';
+import { makeChat } from './fixtures-chats';
+import type { TestStores } from './harness';
 import type { FieldPath, FieldSpec } from './bad-input';
-import { STORE_KEYS, type LocalStore } from '../src/core/local-store';
-import type { ApiClient } from '../src/core/api-client';
-import type { AppSettings } from '../src/core/settings';
+import { STORE_KEYS } from '../src/core/local-store';
 
 let next = 1000;
 const nextId = () => ++next;
@@ -101,44 +94,9 @@ export function makeVisit(overrides: Partial<VisitRecord> = {}): VisitRecord {
   };
 }
 
-/** Records what `User` asks of the realtime channel. */
-export class RecordingChannel {
-  subscribed: number[] = [];
-  disconnects = 0;
-  subscribeToChannels(accountId: number) {
-    this.subscribed.push(accountId);
-  }
-  disconnect() {
-    this.disconnects++;
-  }
-}
-
-/** A conversation as far as the people stores look at it. */
-export interface ChatStub {
-  other_user_id: number;
-  user: UserRecord;
-}
-
-export function makeChatStub(user: UserRecord = makeUser()): ChatStub {
-  return { other_user_id: user.id, user };
-}
-
-/** The people, news and notification stores wired as the app wires them, over `core`'s fake service. */
-export function makeStores(core: { api: ApiClient; store: LocalStore; app: AppSettings }) {
-  const notifications = new InAppNotifications(core.api);
-  const post = new Post(core.api);
-  const chat = {
-    all: [] as ChatStub[],
-    remove_member_content(memberId: unknown) {
-      removeWhere(this.all, byMember(memberId));
-    },
-  };
-  const channel = new RecordingChannel();
-  const user = new User(core.api, core.store, { posts: post, notifications, chats: chat }, channel);
-  const registration = new Registration(core.api, core.store, user, core.app);
-  const comment = new Comment(core.api, post);
-  const like = new Like(core.api, post, user);
-  return { user, registration, post, comment, like, notifications, chat, channel };
+/** A conversation with `user`, as far as the people stores look at it. */
+export function makeChatStub(user: UserRecord = makeUser()): ChatRecord {
+  return makeChat({ other_user_id: user.id, user: { ...user } });
 }
 
 /** The profile fields of a member record at `at`. */
@@ -169,8 +127,8 @@ export function postFields(at: FieldPath): FieldSpec[] {
   ];
 }
 
-/** Everything the stores of `makeStores` hold, and the local store, as one comparable text. */
-export function snapshotStores(t: ReturnType<typeof makeStores> & { store: LocalStore }): string {
+/** Everything the people, news and notification stores hold, and the local store, as one comparable text. */
+export function snapshotStores(t: TestStores): string {
   return JSON.stringify({
     current: t.user.current, posts: t.user.posts, others: t.user.others, cache: t.user.others_not_in_meet,
     blocked: t.user.blocked_users, feed: t.post.all, notifs: t.notifications.all, unread: t.notifications.unread_notifs,

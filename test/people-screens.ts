@@ -1,36 +1,14 @@
-// The people and notification screens' app graph over the real stores and a scripted fake service.
-import { Geo } from '../src/core/geo';
-import { FakeCapture, FakeGeolocation } from '../src/platform/fakes';
-import { Loader } from '../src/shell/loader';
-import { makeStores } from './fixtures';
-import { makeCore, SIGNED_IN } from './harness';
+// The people and notification screens over the wired app (`makeTestStores`): the graph as the
+// composition root builds it, with the screen changes and the root's back action recorded
+// rather than carried out, so a test reads what the screen logic asked for.
+import { makeTestStores, SIGNED_IN } from './harness';
 import { RecordingNav, RecordingRoot } from './screen-context';
 
 export async function testApp(storage: Record<string, string> = SIGNED_IN) {
-  const core = await makeCore(storage);
-  const stores = makeStores(core);
+  const t = await makeTestStores(storage);
   const nav = new RecordingNav();
   const root = new RecordingRoot();
-  const loader = new Loader();
-  const capture = new FakeCapture();
-  const geolocation = new FakeGeolocation();
-  const app = {
-    nav,
-    baseController: root,
-    Loader: loader,
-    LocalStore: core.store,
-    api: core.api,
-    Geo: new Geo(geolocation, core.store),
-    platform: { capture },
-    User: stores.user,
-    Post: stores.post,
-    Like: stores.like,
-    Registration: stores.registration,
-    InAppNotifications: stores.notifications,
-    // Sign-out as a whole is the session's (tested with the whole app).
-    Session: { signOut: () => stores.user.logout() },
-  };
-  return { ...core, ...stores, app, nav, root, loader, capture, geolocation };
+  const app = { ...t.app, nav, baseController: root };
+  const { capture, geolocation } = t.platform;
+  return { ...t, app, nav, root, loader: t.app.Loader, capture, geolocation };
 }
-
-export type TestApp = Awaited<ReturnType<typeof testApp>>['app'];

@@ -1,4 +1,6 @@
 // Builds screen logic the way the navigator does, for screen logic tests.
+import type { ReportError } from '../src/core/quietly';
+import { errorReport } from './app';
 import { Signals } from '../src/core/signals';
 import { FakeAnalytics, FakeClock, FakeDialogs } from '../src/platform/fakes';
 import { RouteTable, type TabWord } from '../src/shell/route-table';
@@ -81,6 +83,8 @@ export interface ContextParts {
   analytics?: FakeAnalytics;
   scope?: ScreenScope;
   scroller?: Scroller;
+  /** The error report; by default one that fails the test on a failure it did not expect. */
+  report?: ReportError;
 }
 
 /** A screen context for the named state, with its route parameter, as the navigator builds it. */
@@ -100,6 +104,7 @@ export function screenContext<App>(
     analytics: parts.analytics ?? new FakeAnalytics(),
     scope: parts.scope ?? new ScreenScope(new FakeClock(), new Signals()),
     scroller: parts.scroller ?? new Scroller(),
+    report: parts.report ?? errorReport().onError,
   };
 }
 

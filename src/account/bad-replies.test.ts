@@ -1,14 +1,13 @@
-import { makeCore, SIGNED_IN } from '../../test/harness';
+import { makeTestStores, SIGNED_IN } from '../../test/harness';
 import { settle } from '../../test/fake-service';
 import type { FieldSpec } from '../../test/bad-input';
 import { checkBadReplies, type BadReplyCase, type TestStores } from '../../test/bad-replies';
 import {
-  makeChatStub, makeOwnRecord, makePost, makeStores, makeUser, memberFields, postFields,
+  makeChatStub, makeOwnRecord, makePost, makeUser, memberFields, postFields,
 } from '../../test/fixtures';
 
 async function setup(): Promise<TestStores> {
-  const core = await makeCore({ ...SIGNED_IN, geo_asked: 'true' });
-  return { ...core, ...makeStores(core) };
+  return makeTestStores({ ...SIGNED_IN, geo_asked: 'true' });
 }
 
 const own = makeOwnRecord({ blocked_users: [3], posts: [makePost()] });

@@ -1,11 +1,11 @@
-import { describe, expect, it } from 'vitest';
-import { makeCore, SIGNED_IN } from '../../test/harness';
-import { makeStores, makeUser } from '../../test/fixtures';
+import { describe, expect, it, vi } from 'vitest';
+import { reasonOf } from '../../test/failures';
+import { makeTestStores, SIGNED_IN } from '../../test/harness';
+import { makeUser } from '../../test/fixtures';
 import { Registration, birthdayText } from './registration';
 
 async function setup(storage: Record<string, string> = {}) {
-  const core = await makeCore(storage);
-  return { ...core, ...makeStores(core) };
+  return makeTestStores(storage);
 }
 
 const signedIn = (overrides: Record<string, unknown> = {}) => ({
@@ -64,12 +64,12 @@ describe('login', () => {
   });
 
   it.each([
-    ['the error body', { status: 401, body: { message: 'Wrong password' } } as const, { message: 'Wrong password' }],
-    ['nothing without a body', 'no-network' as const, undefined],
+    ['the error body', { status: 401, body: { message: 'Wrong password' } } as const, { body: { message: 'Wrong password' } }],
+    ['nothing without a body', 'no-network' as const, {}],
   ])('rejects with %s and writes nothing', async (_, reply, reason) => {
     const t = await setup({ api_key: 'kept' });
     t.service.on('POST', '/login', reply);
-    await expect(t.registration.login('grace', 'pw')).rejects.toEqual(reason);
+    expect(await reasonOf(t.registration.login('grace', 'pw'))).toEqual(reason);
     expect(t.store.get_value('api_key')).toBe('kept');
     expect(t.store.get_value('id')).toBeUndefined();
     expect(t.user.current.username).toBe('');
@@ -104,7 +104,7 @@ describe('sign_in_with_facebook', () => {
   it('rejects without a reason', async () => {
     const t = await setup();
     t.service.on('POST', '/fb_login', { status: 422, body: { message: 'no' } });
-    await expect(t.registration.sign_in_with_facebook('p', 't', profile)).rejects.toBeUndefined();
+    expect(await reasonOf(t.registration.sign_in_with_facebook('p', 't', profile))).toEqual({});
     expect(t.store.get_value('api_key')).toBeUndefined();
   });
 });
@@ -119,7 +119,8 @@ describe('another member signs in', () => {
   it.each(ways)('%s ends the member before while the old key is still the stored one', async (_, path, reply, act) => {
     const t = await setup(SIGNED_IN);
     const keysSeen: (string | undefined)[] = [];
-    const registration = new Registration(t.api, t.store, t.user, t.app, () => keysSeen.push(t.store.get_value('api_key')));
+    vi.spyOn(t.app.Session, 'endMember').mockImplementation(() => void keysSeen.push(t.store.get_value('api_key')));
+    const { registration } = t;
     t.service.on('POST', path, { body: reply });
     await act(registration);
     expect(keysSeen).toEqual(['acct-key']);
@@ -129,7 +130,8 @@ describe('another member signs in', () => {
   it.each(ways)('%s refused ends nobody', async (_, path, _reply, act) => {
     const t = await setup(SIGNED_IN);
     let ended = 0;
-    const registration = new Registration(t.api, t.store, t.user, t.app, () => ended++);
+    vi.spyOn(t.app.Session, 'endMember').mockImplementation(() => void ended++);
+    const { registration } = t;
     t.service.on('POST', path, { status: 422, body: { message: 'no' } });
     await act(registration).catch(() => undefined);
     expect(ended).toBe(0);
@@ -170,14 +172,14 @@ describe('email_signup', () => {
 
   it.each([
     ['the field messages', { status: 422, body: { message: { first_name: ['is short', 'is odd'], email: ['is taken'] } } } as const,
-      { first_name: ['is short', 'is odd'], email: ['is taken'] }],
-    ['an empty map without a body', 'no-network' as const, {}],
-    ['an empty map without a message', { status: 500, body: { error: 'x' } } as const, {}],
+      { fields: { first_name: ['is short', 'is odd'], email: ['is taken'] } }],
+    ['an empty map without a body', 'no-network' as const, { fields: {} }],
+    ['an empty map without a message', { status: 500, body: { error: 'x' } } as const, { fields: {} }],
   ])('rejects with %s and keeps the form', async (_, reply, reason) => {
     const t = await setup();
     t.registration.signup.email = 'ada@x.test';
     t.service.on('POST', '/email_signup', reply);
-    await expect(t.registration.email_signup()).rejects.toEqual(reason);
+    expect(await reasonOf(t.registration.email_signup())).toEqual(reason);
     expect(t.registration.signup.email).toBe('ada@x.test');
     expect(t.store.get_value('api_key')).toBeUndefined();
   });
@@ -206,12 +208,12 @@ describe('update', () => {
   });
 
   it.each([
-    ['the field messages', { status: 422, body: { message: { first_name: ['is short'] } } } as const, { first_name: ['is short'] }],
-    ['an empty map offline', 'no-network' as const, {}],
+    ['the field messages', { status: 422, body: { message: { first_name: ['is short'] } } } as const, { fields: { first_name: ['is short'] } }],
+    ['an empty map offline', 'no-network' as const, { fields: {} }],
   ])('rejects with %s and writes nothing', async (_, reply, reason) => {
     const t = await setup(SIGNED_IN);
     t.service.on('POST', '/update', reply);
-    await expect(t.registration.update({ first_name: 'X' })).rejects.toEqual(reason);
+    expect(await reasonOf(t.registration.update({ first_name: 'X' }))).toEqual(reason);
     expect(t.store.get_value('first_name')).toBe('Ada');
   });
 });

@@ -1,3 +1,4 @@
+import { StoreFailure } from '../core/store-failure';
 import { ApiFailure, type ApiClient, type FieldMessages } from '../core/api-client';
 import type { LocalStore } from '../core/local-store';
 import type { AppSettings } from '../core/settings';
@@ -125,10 +126,10 @@ export class Registration {
         { account: false },
       );
     } catch (error) {
-      throw error instanceof ApiFailure ? error.body : undefined;
+      throw new StoreFailure(error instanceof ApiFailure ? { body: error.body } : {}, error);
     }
     const record = wrappedUser(reply, isSignedInRecord);
-    if (!record) throw undefined;
+    if (!record) throw StoreFailure.none();
     this.beforeNewMember();
     fillProfile(this.user.current, record, SIGN_IN_PROFILE_FIELDS);
     this.store.put_value('api_key', record.api_key);
@@ -152,11 +153,11 @@ export class Registration {
         { ...profile, picture, picture_thumbnail, one_signal_identifier: this.signalId() },
         { account: false },
       );
-    } catch {
-      throw undefined;
+    } catch (error) {
+      throw StoreFailure.none(error);
     }
     const record = wrappedUser(reply, isSignedInRecord);
-    if (!record) throw undefined;
+    if (!record) throw StoreFailure.none();
     this.beforeNewMember();
     fillProfile(this.user.current, record, SIGN_IN_PROFILE_FIELDS);
     this.store.put_value('permission_alert', record.permission_alert);
@@ -179,10 +180,10 @@ export class Registration {
     try {
       reply = await this.api.post('/email_signup', { ...this.signup }, { account: false });
     } catch (error) {
-      throw fieldMessagesOf(error);
+      throw new StoreFailure({ fields: fieldMessagesOf(error) }, error);
     }
     const record = wrappedUser(reply, isSignedUpRecord);
-    if (!record) throw {};
+    if (!record) throw new StoreFailure({ fields: {} });
     this.beforeNewMember();
     // The form has done its work: nothing typed, the password least of all, waits for the next person.
     this.signup = { key: this.signup.key };
@@ -205,9 +206,9 @@ export class Registration {
     try {
       reply = await this.api.post('/update', body);
     } catch (error) {
-      throw fieldMessagesOf(error);
+      throw new StoreFailure({ fields: fieldMessagesOf(error) }, error);
     }
-    if (!isUpdatedRecord(reply)) throw {};
+    if (!isUpdatedRecord(reply)) throw new StoreFailure({ fields: {} });
     storeProfile(
       this.store,
       reply,

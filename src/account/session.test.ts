@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { reasonOf } from '../../test/failures';
 import { makeTestApp } from '../../test/app';
 import { SIGNED_IN } from '../../test/harness';
 import { makeChat } from '../../test/fixtures-chats';
@@ -11,7 +12,7 @@ describe('sign-out', () => {
     app.Chat.all.push(makeChat());
     app.InAppNotifications.unread_notifs = '3';
     service.on('POST', '/logout', { status: 500 });
-    await expect(app.Session.signOut()).rejects.toBeUndefined();
+    expect(await reasonOf(app.Session.signOut())).toEqual({});
     expect([app.nav.current?.state.name, app.LocalStore.get_value('api_key'), app.Chat.all.length, app.InAppNotifications.unread_notifs])
       .toEqual(['tabs.me', 'acct-key', 1, '3']);
     expect(platform.realtime.latest!.disconnected).toBe(false);

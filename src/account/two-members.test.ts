@@ -1,6 +1,7 @@
 // Two members, one after the other, on one device, through the real app graph: nothing of the
 // first is visible, sendable or listening once the second has signed in.
 import { describe, expect, it } from 'vitest';
+import { reasonOf } from '../../test/failures';
 import { makeTestApp, scriptReplies, type Replies } from '../../test/app';
 import { settle } from '../../test/fake-service';
 import { makeNotification, makeOwnRecord, makePost, makeUser } from '../../test/fixtures';
@@ -93,7 +94,7 @@ describe('one member at a time on one device', () => {
 
     // 7's words can't go out under 8's key.
     service.clear();
-    await expect(app.Message.resend('0.unsent')).rejects.toBeUndefined();
+    expect(await reasonOf(app.Message.resend('0.unsent'))).toEqual({});
     expect(service.requests).toEqual([]);
 
     // Every tab starts at its root: the chats tab shows the list, not 7's conversation.

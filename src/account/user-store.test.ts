@@ -1,12 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { toRaw } from 'vue';
+import { reasonOf } from '../../test/failures';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiFailure } from '../core/api-client';
-import { makeCore, SIGNED_IN } from '../../test/harness';
+import { makeTestStores, SIGNED_IN } from '../../test/harness';
 import { settle } from '../../test/fake-service';
-import { makeNotification, makeOwnRecord, makePost, makeStores, makeUser } from '../../test/fixtures';
+import { makeNotification, makeOwnRecord, makePost, makeUser } from '../../test/fixtures';
 
 async function setup(storage: Record<string, string> = SIGNED_IN) {
-  const core = await makeCore(storage);
-  return { ...core, ...makeStores(core) };
+  return makeTestStores(storage);
 }
 
 describe('own-record request', () => {
@@ -155,7 +156,7 @@ describe('update_all', () => {
     const kept = makeUser();
     t.user.others.push(kept);
     t.service.on('GET', '/user/7', { body: makeOwnRecord({ city: 'Porto' }) }).on('GET', '/users', 'no-network');
-    await expect(t.user.update_all(2, true)).rejects.toBeUndefined();
+    expect(await reasonOf(t.user.update_all(2, true))).toEqual({});
     expect(t.user.others).toEqual([kept]);
     expect(t.store.get_value('city')).toBe('Porto');
     expect(t.user.current.city).toBe('Porto');
@@ -207,8 +208,8 @@ describe('find', () => {
     t.user.others.push(inMeet);
     t.user.others_not_in_meet.push(cachedFirst, cachedOwn1, cachedOwn2);
 
-    expect(await t.user.find('5')).toBe(inMeet);
-    expect(await t.user.find(7)).toBe(cachedOwn1);
+    expect(toRaw(await t.user.find('5'))).toBe(inMeet);
+    expect(toRaw(await t.user.find(7))).toBe(cachedOwn1);
     expect(t.service.requests).toHaveLength(0);
 
     const fetched = makeUser({ id: 40 });
@@ -221,24 +222,24 @@ describe('find', () => {
   });
 
   it.each([
-    ['the status of the error body', { status: 404, body: { status: 404 } } as const, 404],
-    ['nothing when the failure has no body', { status: 500, text: 'oops' } as const, undefined],
+    ['the status of the error body', { status: 404, body: { status: 404 } } as const, { status: 404 }],
+    ['nothing when the failure has no body', { status: 500, text: 'oops' } as const, {}],
   ])('rejects with %s', async (_, reply, reason) => {
     const t = await setup();
     t.service.on('GET', '/user/40', reply);
-    await expect(t.user.find(40)).rejects.toBe(reason);
+    expect(await reasonOf(t.user.find(40))).toEqual(reason);
     expect(t.user.others_not_in_meet).toEqual([]);
   });
 
   it('rejects offline without a reason', async () => {
     const t = await setup();
     t.service.offline = true;
-    await expect(t.user.find(40)).rejects.toBeUndefined();
+    expect(await reasonOf(t.user.find(40))).toEqual({});
   });
 
   it('treats an id that is not a whole number as a member that does not exist', async () => {
     const t = await setup();
-    await expect(t.user.find('5/../../logout')).rejects.toBe(404);
+    expect(await reasonOf(t.user.find('5/../../logout'))).toEqual({ status: 404 });
     expect(t.service.requests).toHaveLength(0);
   });
 });
@@ -255,7 +256,7 @@ describe('show_news_from_user', () => {
   it('rejects without a reason', async () => {
     const t = await setup();
     t.service.on('GET', '/user/40', { status: 404, body: { status: 404 } });
-    await expect(t.user.show_news_from_user(40)).rejects.toBeUndefined();
+    expect(await reasonOf(t.user.show_news_from_user(40))).toEqual({});
   });
 });
 
@@ -269,7 +270,7 @@ describe('add_others_not_in_meet', () => {
       { user: fresh }, { user: inMeet }, { user: { ...fresh } }, { user: cached }, { user: other },
     ]);
     expect(t.user.others_not_in_meet).toEqual([cached, fresh, other]);
-    expect(t.user.others_not_in_meet[1]).toBe(fresh);
+    expect(toRaw(t.user.others_not_in_meet[1])).toBe(fresh);
   });
 
   it('skips items that name no usable member', async () => {
@@ -285,11 +286,12 @@ describe('logout', () => {
     const list = t.notifications.all;
     list.push(makeNotification());
     t.service.on('POST', '/logout', { body: {} });
+    const disconnect = vi.spyOn(t.app.MyPusher, 'disconnect');
     await t.user.logout();
     expect(t.service.last('POST', '/logout')!.body).toEqual({ key: 'testkey123', api_key: 'acct-key', one_signal_identifier: 'sig-9' });
     expect(t.notifications.all).toBe(list);
     expect(list).toEqual([]);
-    expect(t.channel.disconnects).toBe(1);
+    expect(disconnect).toHaveBeenCalledTimes(1);
     expect(t.store.get_value('api_key')).toBe('acct-key');
   });
 
@@ -297,10 +299,11 @@ describe('logout', () => {
     const t = await setup();
     t.notifications.all.push(makeNotification());
     t.service.on('POST', '/logout', { status: 500 });
-    await expect(t.user.logout()).rejects.toBeUndefined();
+    const disconnect = vi.spyOn(t.app.MyPusher, 'disconnect');
+    expect(await reasonOf(t.user.logout())).toEqual({});
     expect(t.service.last('POST', '/logout')!.body).toMatchObject({ one_signal_identifier: null });
     expect(t.notifications.all).toHaveLength(1);
-    expect(t.channel.disconnects).toBe(0);
+    expect(disconnect).not.toHaveBeenCalled();
   });
 });
 
@@ -324,7 +327,7 @@ describe('reset_password_instructions and permit_push', () => {
   it('permit_push passes a failure on without a reason', async () => {
     const t = await setup();
     t.service.on('POST', '/permit_push', { status: 500 });
-    await expect(t.user.permit_push(true)).rejects.toBeUndefined();
+    expect(await reasonOf(t.user.permit_push(true))).toEqual({});
   });
 });
 

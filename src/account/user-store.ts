@@ -1,3 +1,5 @@
+import { endQuietly, quietly } from '../core/quietly';
+import { StoreFailure } from '../core/store-failure';
 import { ApiFailure, apiPath, unusableReply, type ApiClient } from '../core/api-client';
 import { asId, sameId } from '../core/ids';
 import type { LocalStore } from '../core/local-store';
@@ -87,12 +89,12 @@ export class User {
     let reply: unknown;
     try {
       reply = await this.api.get('/users', [['page', page]]);
-    } catch {
-      throw undefined;
+    } catch (error) {
+      throw StoreFailure.none(error);
     }
-    if (!isObject(reply) || !isListOf(reply.users, isUserRecord)) throw undefined;
+    if (!isObject(reply) || !isListOf(reply.users, isUserRecord)) throw StoreFailure.none();
     // Not applied, as a failed page: the Meet counter stays and follows the new list.
-    if (asked !== this.meetFirstPages) throw undefined;
+    if (asked !== this.meetFirstPages) throw StoreFailure.none();
     if (page === 1) this.others.splice(0, this.others.length, ...reply.users);
     else this.others.push(...reply.users);
   }
@@ -117,19 +119,19 @@ export class User {
     const known = this.others.find((m) => sameId(m.id, id)) ?? this.others_not_in_meet.find((m) => sameId(m.id, id));
     if (known) return known;
     const record = await this.member(id).catch((error: unknown) => {
-      throw error instanceof ApiFailure ? error.bodyStatus : undefined;
+      throw new StoreFailure(error instanceof ApiFailure ? { status: error.bodyStatus } : {}, error);
     });
-    if (!isUserRecord(record)) throw undefined;
+    if (!isUserRecord(record)) throw StoreFailure.none();
     this.others_not_in_meet.push(record);
     return record;
   }
 
   /** The member's full record with posts; keeps nothing. */
   async show_news_from_user(id: MemberId): Promise<MemberWithPosts> {
-    const record = await this.member(id).catch(() => {
-      throw undefined;
+    const record = await this.member(id).catch((error: unknown) => {
+      throw StoreFailure.none(error);
     });
-    if (!isMemberWithPosts(record)) throw undefined;
+    if (!isMemberWithPosts(record)) throw StoreFailure.none();
     return record;
   }
 
@@ -149,8 +151,8 @@ export class User {
   async logout(): Promise<void> {
     try {
       await this.api.post('/logout', { one_signal_identifier: this.store.get_value('signalId') ?? null });
-    } catch {
-      throw undefined;
+    } catch (error) {
+      throw StoreFailure.none(error);
     }
     this.links.notifications.empty();
     // Events for this account must stop reaching the device once it is signed out.
@@ -159,7 +161,7 @@ export class User {
 
   /** Never reports a failure. */
   async reset_password_instructions(email: string): Promise<void> {
-    await this.api.post('/users/reset_password', { email }).catch(() => undefined);
+    await this.api.post('/users/reset_password', { email }).catch(quietly(this.api.report, 'reset_password_instructions'));
   }
 
   /** Marks the location question asked and sends the location; reports nothing back. */
@@ -186,14 +188,14 @@ export class User {
   async permit_push(value: boolean): Promise<void> {
     try {
       await this.api.postQuery('/permit_push', [['value', value ? 'true' : 'false']]);
-    } catch {
-      throw undefined;
+    } catch (error) {
+      throw StoreFailure.none(error);
     }
   }
 
   /** Always succeeds; changes nothing here. */
   async report_user(other_user_id: MemberId): Promise<void> {
-    await this.api.post('/report', { other_user_id }).catch(() => undefined);
+    await this.api.post('/report', { other_user_id }).catch(quietly(this.api.report, 'report_user'));
   }
 
   /** Always succeeds; purges the member's content only when the service confirmed the block. */
@@ -243,7 +245,8 @@ export class User {
     try {
       const reply = await this.api.post(path, { other_user_id });
       return isObject(reply) && isIdList(reply.blocked_users) ? reply.blocked_users : null;
-    } catch {
+    } catch (error) {
+      endQuietly(this.api.report, path, error);
       return null;
     }
   }

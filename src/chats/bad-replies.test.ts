@@ -2,21 +2,19 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { settle } from '../../test/fake-service';
-import { makeCore, SIGNED_IN } from '../../test/harness';
+import { makeTestStores, SIGNED_IN } from '../../test/harness';
 import { corrupted, type FieldSpec } from '../../test/bad-input';
 import { makeChannelApp } from '../../test/channel';
 import { copy, makeChat, makeIndexReply, makeMessage, makeRequest } from '../../test/fixtures-chats';
-import { Chat } from './chat-store';
-import { Message } from './message';
 
 async function stores() {
-  const core = await makeCore(SIGNED_IN);
-  const chat = new Chat(core.api, core.analytics, core.signals);
+  const core = await makeTestStores(SIGNED_IN);
+  const { chat } = core;
   chat.all.push(makeChat({ messages: [makeMessage({ id: 90 }), makeMessage({ id: '0.tmp', other: false, isLast: true, send: 'sending' })] }));
   chat.requests.push(makeRequest({ other_user_id: 30 }));
   chat.badge.requests = 1;
   chat.countBadge();
-  return { ...core, chat, message: new Message(core.api, chat) };
+  return core;
 }
 
 type Stores = Awaited<ReturnType<typeof stores>>;

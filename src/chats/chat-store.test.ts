@@ -1,15 +1,17 @@
+import { toRaw } from 'vue';
+import { reasonOf } from '../../test/failures';
 import { describe, expect, it } from 'vitest';
 import { ApiFailure } from '../core/api-client';
 import { settle } from '../../test/fake-service';
-import { makeCore, SIGNED_IN } from '../../test/harness';
+import { makeTestStores, SIGNED_IN } from '../../test/harness';
 import { copy, makeChat, makeIndexReply, makeMessage, makeRequest } from '../../test/fixtures-chats';
 import { Chat, type NewMessage } from './chat-store';
 import { UnusableReply } from '../core/api-client';
 import type { ChatRecord } from '../records/chat';
 
 async function setup(chats: ChatRecord[] = []) {
-  const core = await makeCore(SIGNED_IN);
-  const chat = new Chat(core.api, core.analytics, core.signals);
+  const core = await makeTestStores(SIGNED_IN);
+  const { chat } = core;
   chat.all.push(...chats);
   const received: number[] = [];
   core.signals.on('newReceivedMessage', () => received.push(received.length + 1));
@@ -111,7 +113,7 @@ describe('fetch_whole_chat_from_server', () => {
     const record = await chat.fetch_whole_chat_from_server('12');
 
     expect(service.last()).toMatchObject({ path: '/chat/12', query: CREDENTIALS });
-    expect(chat.all[0]).toBe(record);
+    expect(toRaw(chat.all[0])).toBe(toRaw(record));
     expect(chat.all.map((c) => c.other_user_id)).toEqual([12, 50]);
     expect(record.messages.map((m) => m.isLast)).toEqual([undefined, undefined]);
     expect(chat.list_of_all_chats).toEqual([12, 50]);
@@ -178,7 +180,7 @@ describe('fetch_messages_for_one_chat', () => {
     const loading = chat.fetch_messages_for_one_chat(12);
     await chat.remove_from_other(12);
     gate.release({ body: { chat: makeChat({ messages: [makeMessage()] }), list_of_all_chats: [12, 5] } });
-    await expect(loading).rejects.toBeUndefined();
+    expect(await reasonOf(loading)).toEqual({});
     expect(chat.list_of_all_chats).toEqual([]);
   });
 
@@ -196,8 +198,8 @@ describe('requests', () => {
     const first = makeRequest({ other_user_id: 30 });
     await chat.add_request(first);
     await chat.add_request(makeRequest({ other_user_id: 30 }));
-    expect(await chat.find_request('30')).toBe(first);
-    await expect(chat.find_request(31)).rejects.toBeUndefined();
+    expect(toRaw(await chat.find_request('30'))).toBe(first);
+    expect(await reasonOf(chat.find_request(31))).toEqual({});
   });
 
   it('add_request appends without touching the badge', async () => {
@@ -500,8 +502,8 @@ describe('read receipts and typing', () => {
 
   it('typing for a partner without a conversation fails and changes nothing', async () => {
     const { chat } = await setup([makeChat()]);
-    await expect(chat.start_typing(44)).rejects.toBeUndefined();
-    await expect(chat.stop_typing(44)).rejects.toBeUndefined();
+    expect(await reasonOf(chat.start_typing(44))).toEqual({});
+    expect(await reasonOf(chat.stop_typing(44))).toEqual({});
     expect(chat.badge.actual).toBe('');
   });
 
@@ -558,7 +560,7 @@ describe('get_historic', () => {
     ['a conversation whose first message is still on its way', [makeChat({ messages: [makeMessage({ id: '0.tmp', other: false, send: 'sending' })] })]],
   ])('fails at once and sends nothing for %s', async (_, chats) => {
     const { chat, service } = await setup(chats);
-    await expect(chat.get_historic(12)).rejects.toBeUndefined();
+    expect(await reasonOf(chat.get_historic(12))).toEqual({});
     expect(service.requests).toEqual([]);
   });
 

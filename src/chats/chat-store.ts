@@ -1,3 +1,4 @@
+import { StoreFailure } from '../core/store-failure';
 import { ApiFailure, apiPath, checked, type ApiClient } from '../core/api-client';
 import { asId, sameId } from '../core/ids';
 import type { Signals } from '../core/signals';
@@ -160,7 +161,7 @@ export class Chat {
   fetch_messages_for_one_chat(partner: PartnerId): Promise<void> {
     return this.requestConversation(partner).then((reply) => {
       const chats = this.conversationsWith(partner);
-      if (chats.length === 0) return Promise.reject();
+      if (chats.length === 0) return Promise.reject(StoreFailure.none());
       const messages = reply.chat.messages;
       // The status line is only shown under own messages, so one ending with the partner's shows none.
       markWhole(messages);
@@ -172,7 +173,7 @@ export class Chat {
 
   find_request(partner: PartnerId): Promise<ChatRequestRecord> {
     const request = this.requests.find((r) => sameId(r.other_user_id, partner));
-    return request ? Promise.resolve(request) : Promise.reject();
+    return request ? Promise.resolve(request) : Promise.reject(StoreFailure.none());
   }
 
   add_request(request: ChatRequestRecord): Promise<void> {
@@ -230,7 +231,7 @@ export class Chat {
       // Analytics never stands in the way of a message.
     }
     if (!message.sent) this.signals.emit('newReceivedMessage');
-    return chats.length > 0 ? Promise.resolve() : Promise.reject();
+    return chats.length > 0 ? Promise.resolve() : Promise.reject(StoreFailure.none());
   }
 
   /** `add_message` of an own message the service stored; `rand_id` names the pending copy it confirms. */
@@ -240,17 +241,18 @@ export class Chat {
 
   /**
    * A live message into a loaded conversation: stored as received, then its conversation's and
-   * the tab's unread counts rise. False when no conversation with the sender is loaded.
+   * the tab's unread counts rise. Fails, as `add_message`, when no conversation with the sender
+   * is loaded.
    */
-  add_received(live: LiveMessage): boolean {
+  add_received(live: LiveMessage): Promise<void> {
     const chats = this.conversationsWith(live.other_user_id);
-    this.add_message(receivedMessage(live)).catch(() => undefined);
+    const added = this.add_message(receivedMessage(live));
     // add_message succeeds exactly when it found these conversations; count in the same turn.
-    if (chats.length === 0) return false;
+    if (chats.length === 0) return added;
     for (const chat of chats) chat.unread_count += 1;
     this.badge.unread_messages += 1;
     this.countBadge();
-    return true;
+    return added;
   }
 
   /**
@@ -378,7 +380,7 @@ export class Chat {
 
   start_typing(partner: PartnerId): Promise<void> {
     const chats = this.conversationsWith(partner);
-    if (chats.length === 0) return Promise.reject();
+    if (chats.length === 0) return Promise.reject(StoreFailure.none());
     for (const chat of chats) chat.is_typing = true;
     this.badge.actual = PARTNER_IS_TYPING;
     return Promise.resolve();
@@ -386,7 +388,7 @@ export class Chat {
 
   stop_typing(partner: PartnerId): Promise<void> {
     const chats = this.conversationsWith(partner);
-    if (chats.length === 0) return Promise.reject();
+    if (chats.length === 0) return Promise.reject(StoreFailure.none());
     for (const chat of chats) chat.is_typing = false;
     this.countBadge();
     return Promise.resolve();
@@ -418,7 +420,7 @@ export class Chat {
   get_historic(partner: PartnerId): Promise<void> {
     const chat = this.lookup(partner);
     // A first message still on its way has no service id to ask from.
-    if (typeof chat === 'string' || chat.messages.length === 0 || isPending(chat.messages[0])) return Promise.reject();
+    if (typeof chat === 'string' || chat.messages.length === 0 || isPending(chat.messages[0])) return Promise.reject(StoreFailure.none());
     const oldest = chat.messages[0].id;
     return this.api.get(apiPath`/chat_from/${partner}/${oldest}`).then(checked(isHistoricReply)).then((reply) => {
       chat.messages.unshift(...reply.chat.messages);

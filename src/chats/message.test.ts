@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { reasonOf } from '../../test/failures';
 import { settle } from '../../test/fake-service';
-import { makeCore, SIGNED_IN } from '../../test/harness';
+import { makeTestStores, SIGNED_IN } from '../../test/harness';
 import { makeChat, makeMessage } from '../../test/fixtures-chats';
 import { Chat } from './chat-store';
-import { Message } from './message';
 import type { ChatRecord } from '../records/chat';
 import type { MessageRecord } from '../records/message';
-import { Typing } from './typing';
 
 const stored = (overrides = {}) => ({
   new_chat: false,
@@ -16,10 +15,10 @@ const stored = (overrides = {}) => ({
 
 /** A conversation with partner 12 on screen, the member's last message pending under "0.tmp". */
 async function setup(chats: ChatRecord[] = [pendingChat()]) {
-  const core = await makeCore(SIGNED_IN);
-  const chat = new Chat(core.api, core.analytics, core.signals);
+  const core = await makeTestStores(SIGNED_IN);
+  const { chat } = core;
   chat.all.push(...chats);
-  return { ...core, chat, message: new Message(core.api, chat), typing: new Typing(core.api) };
+  return core;
 }
 
 function pendingChat(): ChatRecord {
@@ -60,7 +59,7 @@ describe('create', () => {
   it('fails when the confirmed conversation is not loaded, and marks nothing unsent', async () => {
     const { chat, message, service } = await setup([makeChat({ other_user_id: 50 })]);
     service.on('POST', '/chat/12/message', { body: stored() });
-    await expect(message.create('typed', null, 12, '0.tmp')).rejects.toBeUndefined();
+    expect(await reasonOf(message.create('typed', null, 12, '0.tmp'))).toEqual({});
     expect(chat.all.map((c) => c.other_user_id)).toEqual([50]);
     expect(message.unsent).toEqual([]);
   });
@@ -158,8 +157,8 @@ describe('resend and drop', () => {
 
   it('resend or drop of a message that is not waiting fails and sends nothing', async () => {
     const { message, service } = await setup();
-    await expect(message.resend('0.none')).rejects.toBeUndefined();
-    await expect(message.drop('0.none')).rejects.toBeUndefined();
+    expect(await reasonOf(message.resend('0.none'))).toEqual({});
+    expect(await reasonOf(message.drop('0.none'))).toEqual({});
     expect(service.requests).toEqual([]);
   });
 });

@@ -1,3 +1,4 @@
+import { StoreFailure } from '../core/store-failure';
 import { apiPath, checked, type ApiClient } from '../core/api-client';
 import { sameId } from '../core/ids';
 import { messageFrom, storedMessage, type Chat, type PartnerId } from './chat-store';
@@ -79,7 +80,7 @@ export class Message {
   /** Sends a failed message again under the same temporary id, so the service stores it once. */
   resend(rand_id: string): Promise<SendOutcome> {
     const entry = this.failed(rand_id);
-    if (!entry) return Promise.reject();
+    if (!entry) return Promise.reject(StoreFailure.none());
     entry.message.send = 'sending';
     // A reload since the failure may have taken the copy away: show it again while it goes out.
     if (!this.shownCopy(entry.other_user_id, rand_id)) this.chat.showPending(entry.other_user_id, entry.message);
@@ -89,7 +90,7 @@ export class Message {
   /** Gives up a failed message: it leaves the list of unsent ones and its conversation. */
   drop(rand_id: string): Promise<void> {
     const entry = this.failed(rand_id);
-    if (!entry) return Promise.reject();
+    if (!entry) return Promise.reject(StoreFailure.none());
     this.forget(rand_id);
     // The message it hid ends the conversation again, with its status line.
     this.chat.drop_pending(entry.other_user_id, rand_id);

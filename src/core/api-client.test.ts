@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { makeCore } from '../../test/harness';
+import { makeTestStores } from '../../test/harness';
 import { ApiFailure, apiPath } from './api-client';
 
 describe('query requests', () => {
   it('sends key, api_key, then the pairs in order, percent-encoded', async () => {
-    const { api, service } = await makeCore({ api_key: 'k 1&x' });
+    const { api, service } = await makeTestStores({ api_key: 'k 1&x' });
     service.on('GET', '/user/7', { body: { ok: true } });
     await api.get(apiPath`/user/${7}`, [['signal_id', 'abc'], ['lat', '51.5'], ['lon', '']]);
     const request = service.last()!;
@@ -13,14 +13,14 @@ describe('query requests', () => {
   });
 
   it('sends the text null for absent stored values, including the account key', async () => {
-    const { api, service } = await makeCore();
+    const { api, service } = await makeTestStores();
     service.on('GET', '/users', { body: [] });
     await api.get('/users', [['page', 1], ['lat', null], ['liked', false]]);
     expect(service.last()!.queryText).toBe('key=testkey123&api_key=null&page=1&lat=null&liked=false');
   });
 
   it.each(['DELETE', 'POST'] as const)('%s in query form has no body', async (method) => {
-    const { api, service } = await makeCore({ api_key: 'a' });
+    const { api, service } = await makeTestStores({ api_key: 'a' });
     service.on(method, '/x', { body: {} });
     await (method === 'DELETE' ? api.delete('/x') : api.postQuery('/x', [['value', true]]));
     expect(service.last()!.body).toBeUndefined();
@@ -28,7 +28,7 @@ describe('query requests', () => {
   });
 
   it('reads the account key when each request is built', async () => {
-    const { api, service, store } = await makeCore({ api_key: 'first' });
+    const { api, service, store } = await makeTestStores({ api_key: 'first' });
     service.on('GET', '/chats', { body: [] });
     await api.get('/chats');
     store.put_value('api_key', 'second');
@@ -39,7 +39,7 @@ describe('query requests', () => {
 
 describe('JSON requests', () => {
   it('carries the keys and the fields; absent stored values as null; unset fields left out', async () => {
-    const { api, service } = await makeCore();
+    const { api, service } = await makeTestStores();
     service.on('POST', '/logout', { body: {} });
     await api.post('/logout', { one_signal_identifier: null, never_set: undefined });
     expect(service.last()!.body).toEqual({ key: 'testkey123', api_key: null, one_signal_identifier: null });
@@ -47,14 +47,14 @@ describe('JSON requests', () => {
   });
 
   it('a field named like a credential cannot replace it', async () => {
-    const { api, service } = await makeCore({ api_key: 'mine' });
+    const { api, service } = await makeTestStores({ api_key: 'mine' });
     service.on('POST', '/update', { body: {} });
     await api.post('/update', { key: 'forged', api_key: 'someone-else', first_name: 'A' });
     expect(service.last()!.body).toEqual({ key: 'testkey123', api_key: 'mine', first_name: 'A' });
   });
 
   it('sends no account key for the account-less requests', async () => {
-    const { api, service } = await makeCore({ api_key: 'old' });
+    const { api, service } = await makeTestStores({ api_key: 'old' });
     service.on('POST', '/login', { body: {} });
     await api.post('/login', { email: 'a@b.c' }, { account: false });
     expect(service.last()!.body).toEqual({ key: 'testkey123', email: 'a@b.c' });
@@ -63,7 +63,7 @@ describe('JSON requests', () => {
 
 describe('uploads', () => {
   it('sends the picture with api_key, key and the fields; parses the reply text', async () => {
-    const { api, service } = await makeCore({ api_key: 'a' });
+    const { api, service } = await makeTestStores({ api_key: 'a' });
     service.on('POST', '/posts', { text: '{"id":3}' });
     const reply = await api.upload('/posts', { path: 'blob:1' }, { words: 'hi', skipped: undefined });
     expect(reply).toEqual({ id: 3 });
@@ -78,7 +78,7 @@ describe('failures', () => {
     ['an error status with a body that is not JSON', { status: 500, text: '<html>oops</html>' }, 500, undefined],
     ['an error status with no body', { status: 401 }, 401, undefined],
   ])('%s', async (_, reply, status, body) => {
-    const { api, service } = await makeCore();
+    const { api, service } = await makeTestStores();
     service.on('GET', '/chats', reply);
     const failure = await api.get('/chats').catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiFailure);
@@ -94,7 +94,7 @@ describe('failures', () => {
   });
 
   it('a success with a body that is not JSON resolves with nothing', async () => {
-    const { api, service } = await makeCore();
+    const { api, service } = await makeTestStores();
     service.on('GET', '/chats', { text: 'not json' });
     expect(await api.get('/chats')).toBeUndefined();
   });
@@ -108,7 +108,7 @@ describe('ids in paths', () => {
   it.each(['abc', '../', '..%2F', '5/../../admin', '1.5', '-3', '', ' 7', null, undefined, 1.5, -1, NaN])(
     'refuses %j without reaching the network',
     async (id) => {
-      const { api, service } = await makeCore();
+      const { api, service } = await makeTestStores();
       const failure = await api.get(apiPath`/user/${id}`).catch((e: unknown) => e);
       expect((failure as ApiFailure).status).toBe(404);
       expect((failure as ApiFailure).bodyStatus).toBe(404);

@@ -1,50 +1,27 @@
+import { reportToConsole, type ReportError } from './quietly';
 import type { CapturedPicture, Http, HttpResponse, Uploader } from '../platform/types';
 import type { AppSettings } from './settings';
 import type { LocalStore } from './local-store';
 import { asId } from './ids';
 import { parseJson } from './json';
-import { isObject } from './shape';
+import { notScreenData } from './not-screen-data';
+import { asFieldMessages, StoreFailure, type FieldMessages } from './store-failure';
 
-/** What a failed request reports: the HTTP status (-1 when no reply arrived) and the parsed body. */
-export class ApiFailure extends Error {
-  constructor(
-    readonly status: number,
-    readonly body?: unknown,
-  ) {
-    super(status === -1 ? 'No reply from the service' : `Service replied ${status}`);
+/**
+ * What a failed request reports: the HTTP status (-1 when no reply arrived) and the parsed body.
+ * A store operation that reports the transport failure rejects with it as it is.
+ */
+export class ApiFailure extends StoreFailure {
+  declare readonly status: number;
+
+  constructor(status: number, body?: unknown, cause?: unknown) {
+    super({ status, body }, cause);
     this.name = 'ApiFailure';
-  }
-
-  /** The body's "message", when it is text. */
-  get messageText(): string | undefined {
-    const message = isObject(this.body) ? this.body.message : undefined;
-    return typeof message === 'string' ? message : undefined;
-  }
-
-  /** The body's "message", when it is a field-to-texts map. */
-  get fieldMessages(): FieldMessages | undefined {
-    return asFieldMessages(isObject(this.body) ? this.body.message : undefined);
-  }
-
-  /** The body's "status", when it is a number. */
-  get bodyStatus(): number | undefined {
-    const status = isObject(this.body) ? this.body.status : undefined;
-    return typeof status === 'number' ? status : undefined;
+    this.message = status === -1 ? 'No reply from the service' : `Service replied ${status}`;
   }
 }
 
-/** Field name → message texts about that field, as the service sends them. */
-export type FieldMessages = Record<string, string[]>;
-
-export function asFieldMessages(value: unknown): FieldMessages | undefined {
-  if (!isObject(value)) return undefined;
-  const out: FieldMessages = {};
-  for (const [field, texts] of Object.entries(value)) {
-    if (Array.isArray(texts)) out[field] = texts.filter((t): t is string => typeof t === 'string');
-    else if (typeof texts === 'string') out[field] = [texts];
-  }
-  return out;
-}
+export { asFieldMessages, type FieldMessages };
 
 /**
  * The reason given for a reply that arrived but can't be used (missing or wrongly typed
@@ -113,7 +90,11 @@ export class ApiClient {
     private readonly store: LocalStore,
     private readonly http: Http,
     private readonly uploader: Uploader,
-  ) {}
+    /** The app's error report, for the stores' quiet failures (see `quietly`). */
+    readonly report: ReportError = reportToConsole,
+  ) {
+    notScreenData(this);
+  }
 
   get(path: Path, pairs: QueryPairs = []): Promise<unknown> {
     return this.query('GET', path, pairs);
@@ -185,8 +166,8 @@ export class ApiClient {
     let response: HttpResponse;
     try {
       response = await reply;
-    } catch {
-      throw new ApiFailure(-1);
+    } catch (error) {
+      throw new ApiFailure(-1, undefined, error);
     }
     const body = parseJson(response.text);
     if (response.status >= 200 && response.status <= 299) return body;

@@ -1,6 +1,7 @@
 // Words typed and not sent, kept per member in the local store so they outlive the process.
 import type { Clock, TimerHandle } from '../platform/types';
 import { isPresent, memberKey, type LocalStore } from './local-store';
+import { notScreenData } from './not-screen-data';
 
 /** Where a draft was typed: a conversation's input, by partner, or the News compose sheet. */
 export type DraftPlace = `chat:${number}` | 'news';
@@ -26,7 +27,10 @@ export class Drafts {
   constructor(
     private readonly store: Pick<LocalStore, 'get_value' | 'put_value' | 'remove_value'>,
     private readonly clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>,
-  ) {}
+  ) {
+    // Screens show their own copy of the text; a wrapped copy of this would only cost.
+    notScreenData(this);
+  }
 
   /** The draft kept for `place`, or empty text. */
   get(place: DraftPlace): string {

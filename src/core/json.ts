@@ -4,6 +4,7 @@ export function parseJson(text: string): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch {
+    // Text that isn't JSON is no body: nothing failed that anyone must hear of.
     return undefined;
   }
 }

@@ -1,3 +1,4 @@
+import { notScreenData } from './not-screen-data';
 import type { KeyValueBackend, SecureBackend } from '../platform/types';
 
 export const STORE_KEYS = [
@@ -61,7 +62,9 @@ export class LocalStore {
   private constructor(
     private readonly backend: KeyValueBackend,
     private readonly secure: SecureBackend | null,
-  ) {}
+  ) {
+    notScreenData(this);
+  }
 
   static async open(backend: KeyValueBackend, secure: SecureBackend | null): Promise<LocalStore> {
     const store = new LocalStore(backend, secure);

@@ -1,13 +1,13 @@
-import { makeCore, SIGNED_IN } from '../../test/harness';
+import { makeTestStores, SIGNED_IN } from '../../test/harness';
 import { type FieldPath, type FieldSpec } from '../../test/bad-input';
 import { checkBadReplies, type BadReplyCase, type TestStores } from '../../test/bad-replies';
 import {
-  makeAvatar, makeComment, makePost, makeStores, makeUser, memberFields, postFields,
+  makeAvatar, makeComment, makePost, makeUser, memberFields, postFields,
 } from '../../test/fixtures';
 
 async function setup(): Promise<TestStores> {
-  const core = await makeCore(SIGNED_IN);
-  const t = { ...core, ...makeStores(core) };
+  const core = await makeTestStores(SIGNED_IN);
+  const t = core;
   t.post.all.push(makePost({ id: 42 }), makePost({ id: 43 }));
   t.user.others.push(makeUser({ id: 5 }));
   return t;

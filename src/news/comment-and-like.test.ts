@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { makeCore, SIGNED_IN } from '../../test/harness';
-import { makeAvatar, makeComment, makePost, makeStores, makeUser } from '../../test/fixtures';
+import { reasonOf } from '../../test/failures';
+import { makeTestStores, SIGNED_IN } from '../../test/harness';
+import { makeAvatar, makeComment, makePost, makeUser } from '../../test/fixtures';
 
 async function setup() {
-  const core = await makeCore(SIGNED_IN);
-  return { ...core, ...makeStores(core) };
+  return makeTestStores(SIGNED_IN);
 }
 
 describe('create of Comment', () => {
@@ -28,12 +28,12 @@ describe('create of Comment', () => {
   });
 
   it.each([
-    ['the status of the body', { status: 404, body: { status: 404 } } as const, 404],
-    ['nothing without a body', 'no-network' as const, undefined],
+    ['the status of the body', { status: 404, body: { status: 404 } } as const, { status: 404 }],
+    ['nothing without a body', 'no-network' as const, {}],
   ])('rejects with %s', async (_, reply, reason) => {
     const t = await setup();
     t.service.on('POST', '/comments', reply);
-    await expect(t.comment.create('x', 42)).rejects.toBe(reason);
+    expect(await reasonOf(t.comment.create('x', 42))).toEqual(reason);
   });
 });
 

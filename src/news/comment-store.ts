@@ -1,3 +1,4 @@
+import { StoreFailure } from '../core/store-failure';
 import type { ApiClient } from '../core/api-client';
 import { isListOf, isNumber, isObject } from '../core/shape';
 import { isCommentRecord, type CommentRecord } from '../records/comment';
@@ -32,7 +33,7 @@ export class Comment {
       throw statusOf(error);
     }
     if (!isObject(reply) || !isListOf(reply.comments, isCommentRecord) || !isNumber(reply.comments_count)) {
-      throw undefined;
+      throw StoreFailure.none();
     }
     const { comments, comments_count } = reply;
     this.posts.set_comments(post_id, comments, comments_count);

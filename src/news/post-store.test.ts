@@ -1,11 +1,11 @@
+import { toRaw } from 'vue';
+import { reasonOf } from '../../test/failures';
 import { describe, expect, it } from 'vitest';
-import { makeCore, SIGNED_IN } from '../../test/harness';
+import { makeTestStores, SIGNED_IN } from '../../test/harness';
 import { makeComment, makePost } from '../../test/fixtures';
-import { Post } from './post-store';
 
 async function setup() {
-  const core = await makeCore(SIGNED_IN);
-  return { ...core, post: new Post(core.api) };
+  return makeTestStores(SIGNED_IN);
 }
 
 describe('fetch', () => {
@@ -98,12 +98,12 @@ describe('fetch_comments', () => {
   });
 
   it.each([
-    ['the status of the body', { status: 404, body: { status: 404 } } as const, 404],
-    ['nothing without a body', 'no-network' as const, undefined],
+    ['the status of the body', { status: 404, body: { status: 404 } } as const, { status: 404 }],
+    ['nothing without a body', 'no-network' as const, {}],
   ])('rejects with %s', async (_, reply, reason) => {
     const t = await setup();
     t.service.on('GET', '/post/42', reply);
-    await expect(t.post.fetch_comments(42)).rejects.toBe(reason);
+    expect(await reasonOf(t.post.fetch_comments(42))).toEqual(reason);
   });
 });
 
@@ -112,7 +112,7 @@ describe('find', () => {
     const t = await setup();
     const held = makePost({ id: 42 });
     t.post.all.push(makePost({ id: 41 }), held, makePost({ id: 42 }));
-    expect(await t.post.find('42')).toBe(held);
+    expect(toRaw(await t.post.find('42'))).toBe(held);
     expect(t.service.requests).toHaveLength(0);
   });
 
@@ -129,7 +129,7 @@ describe('find', () => {
   it('fails when the read fails', async () => {
     const t = await setup();
     t.service.on('GET', '/post/50', { status: 404, body: { status: 404 } });
-    await expect(t.post.find(50)).rejects.toBe(404);
+    expect(await reasonOf(t.post.find(50))).toEqual({ status: 404 });
   });
 });
 
@@ -148,7 +148,7 @@ describe('create and create_with_picture', () => {
     const t = await setup();
     const body = { message: { words: ["can't be blank"] } };
     t.service.on('POST', '/posts', { status: 422, body });
-    await expect(t.post.create('')).rejects.toEqual(body);
+    expect(await reasonOf(t.post.create(''))).toEqual({ body });
     expect(t.post.all).toEqual([]);
   });
 

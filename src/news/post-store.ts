@@ -1,3 +1,4 @@
+import { StoreFailure } from '../core/store-failure';
 import { ApiFailure, apiPath, unusableReply, type ApiClient } from '../core/api-client';
 import { sameId } from '../core/ids';
 import { isListOf, isNumber, isObject } from '../core/shape';
@@ -7,9 +8,9 @@ import { byMember } from '../people/purge';
 import { isCommentRecord, type CommentRecord } from '../records/comment';
 import { isPostRecord, isPostWithComments, type PostRecord } from '../records/post';
 
-/** The "status" a failed single-post read reports, or none. */
-export function statusOf(error: unknown): number | undefined {
-  return error instanceof ApiFailure ? error.bodyStatus : undefined;
+/** The failure of a single-post read: it reports the reply's "status", or none. */
+export function statusOf(error: unknown): StoreFailure {
+  return new StoreFailure(error instanceof ApiFailure ? { status: error.bodyStatus } : {}, error);
 }
 
 /** The news feed: pages of posts, one post with its comments, new and deleted posts. */
@@ -78,7 +79,7 @@ export class Post {
       !isNumber(reply.likes_count) ||
       !isNumber(reply.comments_count)
     ) {
-      throw undefined;
+      throw StoreFailure.none();
     }
     for (const post of this.all) {
       if (!sameId(post.id, id)) continue;
@@ -99,7 +100,7 @@ export class Post {
     } catch (error) {
       throw statusOf(error);
     }
-    if (!isPostWithComments(reply)) throw undefined;
+    if (!isPostWithComments(reply)) throw StoreFailure.none();
     return reply;
   }
 
@@ -109,16 +110,16 @@ export class Post {
     try {
       reply = await this.api.post('/posts', { words });
     } catch (error) {
-      throw error instanceof ApiFailure ? error.body : undefined;
+      throw new StoreFailure(error instanceof ApiFailure ? { body: error.body } : {}, error);
     }
-    if (!isObject(reply) || !isPostRecord(reply.post)) throw undefined;
+    if (!isObject(reply) || !isPostRecord(reply.post)) throw StoreFailure.none();
     this.all.unshift(reply.post);
   }
 
   /** Takes the reply of a picture post upload (parsed, or its text). */
   async create_with_picture(reply: unknown): Promise<void> {
     const parsed = typeof reply === 'string' ? parseJson(reply) : reply;
-    if (!isObject(parsed) || !isPostRecord(parsed.post)) throw undefined;
+    if (!isObject(parsed) || !isPostRecord(parsed.post)) throw StoreFailure.none();
     this.all.unshift(parsed.post);
   }
 

@@ -1,13 +1,13 @@
-import { makeCore, SIGNED_IN } from '../../test/harness';
+import { makeTestStores, SIGNED_IN } from '../../test/harness';
 import { type FieldPath, type FieldSpec } from '../../test/bad-input';
 import { checkBadReplies, type BadReplyCase, type TestStores } from '../../test/bad-replies';
 import {
-  makeNotification, makeStores, makeVisit, memberFields,
+  makeNotification, makeVisit, memberFields,
 } from '../../test/fixtures';
 
 async function setup(): Promise<TestStores> {
-  const core = await makeCore(SIGNED_IN);
-  const t = { ...core, ...makeStores(core) };
+  const core = await makeTestStores(SIGNED_IN);
+  const t = core;
   t.notifications.all.push(makeNotification());
   t.notifications.who_checked_me_list.push(makeVisit());
   t.notifications.unread_notifs = '1';

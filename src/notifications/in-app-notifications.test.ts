@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { makeCore, SIGNED_IN } from '../../test/harness';
+import { makeTestStores, SIGNED_IN } from '../../test/harness';
 import { makeNotification, makeVisit } from '../../test/fixtures';
-import { countFromPage, InAppNotifications } from './in-app-notifications';
+import { countFromPage } from './in-app-notifications';
 
 async function setup() {
-  const core = await makeCore(SIGNED_IN);
-  return { ...core, notifications: new InAppNotifications(core.api) };
+  return makeTestStores(SIGNED_IN);
 }
 
 describe('the unread count', () => {

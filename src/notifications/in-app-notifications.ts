@@ -1,3 +1,4 @@
+import { endQuietly } from '../core/quietly';
 import { isNotificationPayload } from '../records/notification-event';
 import { putPage, removeWhere, replaceContents } from '../core/lists';
 import { byMember } from '../people/purge';
@@ -72,8 +73,9 @@ export class InAppNotifications {
   async read(): Promise<void> {
     try {
       await this.api.get('/in_app_notifications/read');
-    } catch {
+    } catch (error) {
       // The count goes all the same; the next page reply brings it back if needed.
+      endQuietly(this.api.report, 'marking the notifications read', error);
     }
     this.unread_notifs = '';
   }

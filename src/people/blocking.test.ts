@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { makeCore, SIGNED_IN } from '../../test/harness';
-import { makeChatStub, makeNotification, makePost, makeStores, makeUser } from '../../test/fixtures';
+import { makeTestStores, SIGNED_IN } from '../../test/harness';
+import { makeChatStub, makeNotification, makePost, makeUser } from '../../test/fixtures';
 import { removeWhere } from '../core/lists';
 
 async function setup() {
-  const core = await makeCore(SIGNED_IN);
-  return { ...core, ...makeStores(core) };
+  return makeTestStores(SIGNED_IN);
 }
 
 /** A feed, notifications, conversations and Meet list where member 12 appears among others. */

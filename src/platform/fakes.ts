@@ -1,4 +1,5 @@
 // Fakes of the device services, for unit tests and for the composition root in Node.
+import { notScreenData } from '../core/not-screen-data';
 import type {
   Analytics, AppLifecycle, Capture, CapturedPicture, CaptureOptions, Clock, Dialogs, FacebookLoginStatus,
   FacebookService, Geolocation, GeoPosition, KeyValueBackend, Keyboard, PushService, Reachability,
@@ -49,7 +50,9 @@ export class FakeReachability implements Reachability {
 
 export class FakeChannel implements RealtimeChannel {
   handlers = new Map<string, ((data: unknown) => void)[]>();
-  constructor(readonly name: string) {}
+  constructor(readonly name: string) {
+    notScreenData(this);
+  }
   bind(event: string, handler: (data: unknown) => void) {
     this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
   }
@@ -63,7 +66,9 @@ export class FakeRealtimeClient implements RealtimeClient {
   state = 'connected';
   channels: FakeChannel[] = [];
   disconnected = false;
-  constructor(readonly options: RealtimeOptions) {}
+  constructor(readonly options: RealtimeOptions) {
+    notScreenData(this);
+  }
   subscribe(name: string) {
     const channel = new FakeChannel(name);
     this.channels.push(channel);

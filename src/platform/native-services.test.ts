@@ -77,10 +77,10 @@ describe('OneSignalPush', () => {
   });
 
   it('through PushPermission: the late id is stored once, and a stored one is kept', async () => {
-    const { makeCore, TEST_APP } = await import('../../test/harness');
+    const { makeTestStores, TEST_APP } = await import('../../test/harness');
     const { PushPermission } = await import('../core/push-permission');
     const { sdk, report } = fakeOneSignal(null);
-    const { store } = await makeCore();
+    const { store } = await makeTestStores();
     const permission = new PushPermission(new OneSignalPush(sdk), TEST_APP, { appId: 'a', stagingAppId: 'b', senderId: 'c' }, store);
     await permission.init();
     permission.storeDeviceId();

@@ -1,4 +1,5 @@
 import Pusher, { type Options } from 'pusher-js';
+import { notScreenData } from '../core/not-screen-data';
 import type { RealtimeChannel, RealtimeClient, RealtimeOptions } from './types';
 
 /** A realtime client over pusher-js. */
@@ -18,14 +19,14 @@ export function createPusherClient(options: RealtimeOptions): RealtimeClient {
   }
   // Kept in this closure, not on an object a reactive wrapper could reach.
   const pusher = new Pusher(options.key, settings);
-  return {
+  return notScreenData({
     subscribe(name: string): RealtimeChannel {
       const channel = pusher.subscribe(name);
-      return {
+      return notScreenData({
         bind(event: string, handler: (data: unknown) => void) {
           channel.bind(event, handler);
         },
-      };
+      });
     },
     get state() {
       return pusher.connection.state;
@@ -36,5 +37,5 @@ export function createPusherClient(options: RealtimeOptions): RealtimeClient {
       const index = Pusher.instances.indexOf(pusher);
       if (index !== -1) Pusher.instances.splice(index, 1);
     },
-  };
+  });
 }

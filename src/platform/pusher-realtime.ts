@@ -1,3 +1,4 @@
+import { notScreenData } from '../core/not-screen-data';
 import type { RealtimeChannel, RealtimeClient, RealtimeFactory, RealtimeOptions } from './types';
 
 type Binding = readonly [event: string, handler: (data: unknown) => void];
@@ -49,7 +50,7 @@ export class PusherRealtime implements RealtimeFactory {
         real = null;
         state = 'unavailable';
       });
-    return {
+    return notScreenData<RealtimeClient>({
       subscribe(name: string): RealtimeChannel {
         let channel: RealtimeChannel | null = null;
         const early: Binding[] = [];
@@ -59,12 +60,12 @@ export class PusherRealtime implements RealtimeFactory {
         };
         if (real) open(real);
         else waiting.push(open);
-        return {
+        return notScreenData<RealtimeChannel>({
           bind(event, handler) {
             if (channel) channel.bind(event, handler);
             else early.push([event, handler]);
           },
-        };
+        });
       },
       get state() {
         return real ? real.state : state;
@@ -74,6 +75,6 @@ export class PusherRealtime implements RealtimeFactory {
         waiting.length = 0;
         real?.disconnect();
       },
-    };
+    });
   }
 }

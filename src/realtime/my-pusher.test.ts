@@ -1,15 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import { settle } from '../../test/fake-service';
-import { makeCore, SIGNED_IN } from '../../test/harness';
+import { makeTestStores, SIGNED_IN, TEST_ENV } from '../../test/harness';
 import { FakeRealtime, type FakeChannel } from '../platform/fakes';
 import {
-  EVENTS, MyPusher, RETRY_FIRST_MS, RETRY_LONGEST_MS, SUBSCRIPTION_ERROR, SUBSCRIPTION_SUCCEEDED,
-  type ChannelHandlers, type PusherSettings,
+  EVENTS, RETRY_FIRST_MS, RETRY_LONGEST_MS, SUBSCRIPTION_ERROR, SUBSCRIPTION_SUCCEEDED,
+  type ChannelHandlers,
 } from './my-pusher';
 import { reconnectCheck } from './reconnect-check';
 
-const PUSHER_SERVICE: PusherSettings = { key: '0123456789abcdef0123', tls: false };
-const LOCAL_SERVER: PusherSettings = { key: 'quorva-local-key', host: 'localhost', port: 3100, tls: false };
+/** A build for the Pusher service itself, and one for the local server (the defaults). */
+const PUSHER_SERVICE = { VITE_PUSHER_KEY: '0123456789abcdef0123', VITE_PUSHER_HOST: 'pusher', VITE_PUSHER_TLS: 'false' };
+const LOCAL_SERVER = {};
 
 function recordingHandlers() {
   const calls: [string, unknown][] = [];
@@ -27,16 +28,12 @@ function recordingHandlers() {
   return { calls, handlers };
 }
 
-async function setup(settings = PUSHER_SERVICE) {
-  const core = await makeCore(SIGNED_IN);
-  const realtime = new FakeRealtime();
+async function setup(env: Record<string, string> = PUSHER_SERVICE) {
+  const core = await makeTestStores(SIGNED_IN, { env: { ...TEST_ENV, ...env } });
   const { calls, handlers } = recordingHandlers();
-  const errors: unknown[] = [];
-  const pusher = new MyPusher(
-    { factory: realtime, settings, api: core.api, ownId: () => core.store.get_value('id'), clock: core.clock, onError: (e) => errors.push(e) },
-    handlers,
-  );
-  return { ...core, realtime, pusher, calls, errors };
+  const pusher = core.app.MyPusher;
+  pusher.handlers = handlers;
+  return { ...core, pusher, calls };
 }
 
 describe('connect', () => {
@@ -144,8 +141,9 @@ describe('subscribeToChannels', () => {
   });
 
   it('keeps a handler that throws from throwing out of the channel, and reports it', async () => {
-    const { pusher, realtime, errors, calls } = await setup();
+    const { pusher, realtime, errors, calls, expectErrors } = await setup();
     const broken = new Error('broken');
+    expectErrors((error) => error === broken);
     pusher.handlers!.typingStart = () => {
       throw broken;
     };

@@ -1,5 +1,7 @@
+import { endQuietly } from '../core/quietly';
 import type { ApiClient } from '../core/api-client';
 import { asId, sameId } from '../core/ids';
+import { notScreenData } from '../core/not-screen-data';
 import type { Clock, RealtimeChannel, RealtimeClient, RealtimeFactory, RealtimeOptions, TimerHandle } from '../platform/types';
 
 export const CHANNEL_PREFIX = 'private-notifications-account-';
@@ -87,8 +89,10 @@ export class MyPusher {
     /** Set by the composition root once every store the handlers change exists. */
     public handlers: ChannelHandlers | null = null,
   ) {
-    // Frozen, so a reactive wrapper never reaches into the client or the clock.
     this.deps = Object.freeze({ ...deps, onError: deps.onError ?? reportError });
+    // Reached through the wrapped user store: a wrapped copy of the channel would never equal the
+    // one its handlers were bound with, and a refused subscription would never be tried again.
+    notScreenData(this);
   }
 
   /** Opens a new connection for the account and subscribes to its channel; null for an id that is not one. */
@@ -108,9 +112,11 @@ export class MyPusher {
       this.subscription = 'pending';
       channel.bind(SUBSCRIPTION_SUCCEEDED, () => this.onSubscribed(channel));
       channel.bind(SUBSCRIPTION_ERROR, () => this.onRefused(channel));
-    } catch {
+    } catch (error) {
+      // No client to be had: the guard's reconnect check tries again at the next screen change.
       this.channel = null;
       this.subscription = 'none';
+      endQuietly(this.deps.onError, 'the realtime connection', error);
     }
     return this.channel;
   }

@@ -1,3 +1,4 @@
+import { endQuietly, quietly, reportToConsole, type ReportError } from '../core/quietly';
 import { isPresent, type LocalStore } from '../core/local-store';
 import type { MyPusher } from './my-pusher';
 
@@ -6,6 +7,8 @@ export interface ReconnectDeps {
   isOnline: () => boolean | Promise<boolean>;
   pusher: Pick<MyPusher, 'needsReopening' | 'subscribeToChannels'>;
   store: Pick<LocalStore, 'get_value'>;
+  /** Where a failed reachability answer goes; the connection is left as it is. */
+  report?: ReportError;
 }
 
 /**
@@ -19,13 +22,15 @@ export function reconnectCheck(deps: ReconnectDeps): (target: string) => void {
     const id = deps.store.get_value('id');
     if (isPresent(id)) deps.pusher.subscribeToChannels(id);
   };
+  const report = deps.report ?? reportToConsole;
   return () => {
     try {
       const online = deps.isOnline();
       if (typeof online === 'boolean') reopen(online);
-      else Promise.resolve(online).then(reopen).catch(() => undefined);
-    } catch {
+      else Promise.resolve(online).then(reopen).catch(quietly(report, 'the reconnect check'));
+    } catch (error) {
       // No reachability answer: leave the connection as it is.
+      endQuietly(report, 'the reconnect check', error);
     }
   };
 }

@@ -1,3 +1,4 @@
+import { endQuietly, reportToConsole, type ReportError } from '../core/quietly';
 import type { Signals } from '../core/signals';
 import type { Loader } from './loader';
 import { chromeFor } from './chrome';
@@ -39,6 +40,7 @@ export class BaseController {
     private readonly stores: BaseStores,
     readonly Loader: Loader,
     signals: Signals,
+    private readonly report: ReportError = reportToConsole,
   ) {
     signals.on('resumeNow', () => this.resume());
   }
@@ -105,8 +107,9 @@ export class BaseController {
       User.add_others_not_in_meet(asList(notifications));
       const chats = await Chat.fetch_index();
       User.add_others_not_in_meet(asList(chats));
-    } catch {
+    } catch (error) {
       // A failed step ends the reload quietly; the next return or reconnect tries again.
+      endQuietly(this.report, 'the light reload', error);
     }
   }
 }

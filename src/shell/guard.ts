@@ -1,4 +1,5 @@
 import { isPresent, type LocalStore, type StoreKey } from '../core/local-store';
+import { notScreenData } from '../core/not-screen-data';
 import type { OpenableStateName, StateName } from './route-table';
 
 /** A check run before every screen change; it can start work but never stops the change. */
@@ -20,7 +21,9 @@ export class NavigationGuard {
   constructor(
     private readonly store: LocalStore,
     private readonly onError: (error: unknown) => void = reportError,
-  ) {}
+  ) {
+    notScreenData(this);
+  }
 
   addCheck(check: NavigationCheck): void {
     this.checks.push(check);

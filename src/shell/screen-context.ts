@@ -1,3 +1,4 @@
+import type { ReportError } from '../core/quietly';
 import type { SignalName, Signals } from '../core/signals';
 import type { Analytics, Clock, Dialogs, TimerHandle } from '../platform/types';
 import type { ScreenState } from './route-table';
@@ -71,4 +72,6 @@ export interface ScreenContext<App = unknown> {
   /** Timers and signals that end with the screen. */
   scope: ScreenScope;
   scroller: Scroller;
+  /** The app's error report: where a quiet failure still goes (`quietly`). */
+  report: ReportError;
 }

@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { Geo } from '../core/geo';
 import { PushPermission } from '../core/push-permission';
 import { FakeGeolocation, FakeKeyboard, FakeLifecycle, FakePush, FakeStatusBar } from '../platform/fakes';
-import { makeCore, TEST_APP } from '../../test/harness';
+import { makeTestStores, TEST_APP } from '../../test/harness';
 import { settle } from '../../test/fake-service';
 import { runReadySequence } from './startup';
 
 async function ready(storage: Record<string, string>, options: { devices?: boolean } = {}) {
-  const core = await makeCore(storage);
+  const core = await makeTestStores(storage);
   const geolocation = new FakeGeolocation();
   const push = new FakePush();
   const keyboard = new FakeKeyboard();

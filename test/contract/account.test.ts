@@ -1,12 +1,10 @@
 // The account and people stores against the local service.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { reasonOf } from '../failures';
 import { startService } from '../../server/service';
-import { ApiClient } from '../../src/core/api-client';
-import { LocalStore } from '../../src/core/local-store';
-import { MemoryKeyValue } from '../../src/platform/fakes';
-import { makeStores } from '../fixtures';
 import { NodeHttp } from '../node-http';
-import { localServiceSettings } from '../app';
+import { localServiceEnv } from '../app';
+import { makeTestStores } from '../harness';
 
 type Service = Awaited<ReturnType<typeof startService>>;
 
@@ -22,11 +20,8 @@ afterAll(async () => {
 
 /** A fresh device: its own local store and stores, talking to the local service. */
 async function device() {
-  const app = localServiceSettings(service.url).app;
   const http = new NodeHttp();
-  const store = await LocalStore.open(new MemoryKeyValue(), null);
-  const api = new ApiClient(app, store, http, http);
-  return { app, store, api, ...makeStores({ store, api, app }) };
+  return makeTestStores({}, { env: localServiceEnv(service.url), platform: { http, uploader: http } });
 }
 
 describe('sign-up and sign-in', () => {
@@ -53,8 +48,8 @@ describe('sign-up and sign-in', () => {
   it('a sign-up with a taken e-mail fails with field messages', async () => {
     const d = await device();
     Object.assign(d.registration.signup, { first_name: 'A', last_name: 'B', email, password: 'secret-pw-1', password_confirmation: 'secret-pw-1' });
-    const messages = await d.registration.email_signup().then(() => null, (m: unknown) => m);
-    expect(messages).toMatchObject({ email: [expect.any(String)] });
+    const { fields } = await reasonOf(d.registration.email_signup());
+    expect(fields).toMatchObject({ email: [expect.any(String)] });
   });
 
   it('a sign-in fills the local store and current, then the own record and a Meet page load', async () => {
@@ -78,7 +73,7 @@ describe('sign-up and sign-in', () => {
     const full = await d.user.show_news_from_user(member.id);
     expect(full.id).toBe(member.id);
     expect(Array.isArray(full.posts)).toBe(true);
-    await expect(d.user.find(999999)).rejects.toBe(404);
+    expect(await reasonOf(d.user.find(999999))).toEqual({ status: 404 });
   });
 
   it('a profile update comes back into the store and current', async () => {
@@ -114,8 +109,9 @@ describe('sign-up and sign-in', () => {
     expect(people.length).toBeGreaterThan(0);
     await d.user.add_others_not_in_meet(people);
     for (const n of people) expect(await d.user.find(n.user!.id)).toBeDefined();
+    const disconnect = vi.spyOn(d.app.MyPusher, 'disconnect');
     await d.user.logout();
     expect(d.notifications.all).toEqual([]);
-    expect(d.channel.disconnects).toBe(1);
+    expect(disconnect).toHaveBeenCalledTimes(1);
   });
 });

@@ -3,18 +3,9 @@
 import Pusher from 'pusher-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService } from '../../server/service';
-import { ApiClient } from '../../src/core/api-client';
-import { LocalStore } from '../../src/core/local-store';
-import { Signals } from '../../src/core/signals';
-import { Chat } from '../../src/chats/chat-store';
-import { Message } from '../../src/chats/message';
-import { Typing } from '../../src/chats/typing';
-import { FakeAnalytics, MemoryKeyValue } from '../../src/platform/fakes';
 import { PusherRealtime } from '../../src/platform/pusher-realtime';
 import type { Uploader } from '../../src/platform/types';
-import { RealtimeHandlers } from '../../src/realtime/handlers';
-import { MyPusher } from '../../src/realtime/my-pusher';
-import { localServiceSettings } from '../app';
+import { localServiceEnv, makeTestApp } from '../app';
 import { NodeHttp, WindowlessClock } from '../node-http';
 
 const noUploads: Uploader = {
@@ -33,22 +24,21 @@ type Service = Awaited<ReturnType<typeof startService>>;
 let service: Service;
 
 async function joinAs(name: string) {
-  const settings = localServiceSettings(service.url);
-  const app = settings.app;
-  const store = await LocalStore.open(new MemoryKeyValue(), null);
-  const api = new ApiClient(app, store, new NodeHttp(), noUploads);
   const made = await service.createMember({ first_name: name, last_name: 'Contract', gender: 'Woman', interested_in: 'Both' });
-  store.put_value('api_key', made.apiKey);
-  store.put_value('id', made.id);
-
-  const signals = new Signals();
+  const http = new NodeHttp();
+  const { app } = await makeTestApp({
+    start: false,
+    storage: { api_key: made.apiKey, id: String(made.id) },
+    env: localServiceEnv(service.url),
+    platform: { http, uploader: noUploads, realtime: new PusherRealtime(), clock: new WindowlessClock() },
+  });
+  const { LocalStore: store, api, Chat: chat, MyPusher: pusher } = app;
   const received: number[] = [];
-  signals.on('newReceivedMessage', () => received.push(1));
-  const chat = new Chat(api, new FakeAnalytics(), signals);
+  app.signals.on('newReceivedMessage', () => received.push(1));
   const events: string[] = [];
-  const handlers = new RealtimeHandlers(chat, { new: () => events.push('notification') }, { block_from_other_user: () => events.push('blocked') });
+  const handlers = pusher.handlers!;
   // Counts what reaches the handlers, to see that each event is handled once.
-  const counted = new Proxy(handlers, {
+  pusher.handlers = new Proxy(handlers, {
     get(target, name, receiver) {
       const value = Reflect.get(target, name, receiver);
       return typeof value === 'function'
@@ -59,13 +49,9 @@ async function joinAs(name: string) {
         : value;
     },
   });
-  const pusher = new MyPusher(
-    { factory: new PusherRealtime(), settings: settings.pusher, api, ownId: () => store.get_value('id'), clock: new WindowlessClock() },
-    counted,
-  );
   const member = {
     id: made.id, store, api, chat, received, events, pusher,
-    message: new Message(api, chat), typing: new Typing(api),
+    message: app.Message, typing: app.Typing,
     /** Opens the member's channel and waits until the service has let it in. */
     async subscribe() {
       let joined = false;

@@ -1,12 +1,10 @@
 // The news and notification stores against the local service.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { reasonOf } from '../failures';
 import { startService } from '../../server/service';
-import { ApiClient } from '../../src/core/api-client';
-import { LocalStore } from '../../src/core/local-store';
-import { MemoryKeyValue } from '../../src/platform/fakes';
-import { makeStores } from '../fixtures';
 import { NodeHttp, PNG_1PX } from '../node-http';
-import { localServiceSettings } from '../app';
+import { localServiceEnv } from '../app';
+import { makeTestStores } from '../harness';
 
 let service: Awaited<ReturnType<typeof startService>>;
 
@@ -20,18 +18,15 @@ afterAll(async () => {
 
 /** A signed-in device of a new member. */
 async function signedInDevice(name: string) {
-  const app = localServiceSettings(service.url).app;
   const http = new NodeHttp();
-  const store = await LocalStore.open(new MemoryKeyValue(), null);
-  const api = new ApiClient(app, store, http, http);
-  const stores = makeStores({ store, api, app });
+  const stores = await makeTestStores({}, { env: localServiceEnv(service.url), platform: { http, uploader: http } });
   Object.assign(stores.registration.signup, {
     first_name: name, last_name: 'Writer', gender: 'Man', interested_in: 'Women',
     email: `${name.toLowerCase()}-${Date.now()}@quorva.test`, password: 'secret-pw-2', password_confirmation: 'secret-pw-2',
   });
   await stores.registration.email_signup();
   await stores.user.update_all(1, false);
-  return { app, store, api, ...stores, ownId: Number(store.get_value('id')) };
+  return { ...stores, ownId: Number(stores.store.get_value('id')) };
 }
 
 describe('a post with a comment and a like', () => {
@@ -76,11 +71,11 @@ describe('a post with a comment and a like', () => {
     const id = author.post.all[0].id;
     await author.post.deletePost(id);
     expect(author.post.all.some((p) => p.id === id)).toBe(false);
-    await expect(author.post.fetch_comments(id)).rejects.toBe(404);
-    await expect(author.post.find(id)).rejects.toBe(404);
+    expect(await reasonOf(author.post.fetch_comments(id))).toEqual({ status: 404 });
+    expect(await reasonOf(author.post.find(id))).toEqual({ status: 404 });
 
-    const refused = await author.post.create('').then(() => null, (body: unknown) => body);
-    expect(refused).toMatchObject({ message: { words: [expect.any(String)] } });
+    const { body } = await reasonOf(author.post.create(''));
+    expect(body).toMatchObject({ message: { words: [expect.any(String)] } });
   });
 
   it('a picture post uploads and joins the feed first', async () => {

@@ -1,11 +1,11 @@
 // The texts the sign-up and profile completion screens make of the service's field messages.
-import { asFieldMessages, type FieldMessages } from '../../core/api-client';
+import { failureFields, type FieldMessages } from '../../core/store-failure';
 
 const FIELD_LABELS: Readonly<Record<string, string>> = { first_name: 'first name', last_name: 'last name' };
 
-/** A rejection reason as a field map; anything else names no field. */
+/** The field messages of a refused form; any other failure names no field. */
 export function fieldMessagesOf(reason: unknown): FieldMessages {
-  return asFieldMessages(reason) ?? {};
+  return failureFields(reason);
 }
 
 /** One line per field, in the map's order: the field's label, a space and its first text. */

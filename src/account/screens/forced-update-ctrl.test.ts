@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { makeCore } from '../../../test/harness';
-import { makeOwnRecord, makeStores } from '../../../test/fixtures';
+import { makeTestStores } from '../../../test/harness';
+import { makeOwnRecord } from '../../../test/fixtures';
 import type { Reply } from '../../../test/fake-service';
 import { ForcedUpdateCtrl } from './forced-update-ctrl';
 import { RecordingNav, screenContext } from '../../../test/screen-context';
 
 async function setup(storage: Record<string, string> = { api_key: 'k' }) {
-  const core = await makeCore(storage);
-  const { registration } = makeStores(core);
+  const core = await makeTestStores(storage);
+  const { registration } = core;
   const nav = new RecordingNav();
   const ctrl = new ForcedUpdateCtrl(screenContext('forced_update', { nav, LocalStore: core.store, Registration: registration }));
   return { ...core, ctrl, nav };

@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { makeCore } from '../../../test/harness';
-import { makeStores } from '../../../test/fixtures';
+import { makeTestStores } from '../../../test/harness';
 import type { Reply } from '../../../test/fake-service';
 import { ForgotPasswordCtrl } from './forgot-password-ctrl';
 import { RecordingNav, screenContext } from '../../../test/screen-context';
 
 async function setup() {
-  const core = await makeCore();
-  const { user } = makeStores(core);
+  const core = await makeTestStores();
+  const { user } = core;
   const nav = new RecordingNav();
   return { ...core, nav, ctrl: new ForgotPasswordCtrl(screenContext('forgot_password', { nav, User: user })) };
 }

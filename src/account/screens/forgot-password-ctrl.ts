@@ -1,3 +1,4 @@
+import { endQuietly } from '../../core/quietly';
 import type { ScreenLogic } from '../../shell/navigator';
 import type { ScreenContext } from '../../shell/screen-context';
 import type { ScreenNavigation } from './screen-deps';
@@ -20,8 +21,9 @@ export class ForgotPasswordCtrl implements ScreenLogic {
     this.isProcessing = true;
     try {
       await this.ctx.app.User.reset_password_instructions(this.user.email);
-    } catch {
-      // Never reported: the instructions count as sent whatever the service said.
+    } catch (error) {
+      // Never shown: the instructions count as sent whatever the service said.
+      endQuietly(this.ctx.report, 'reset_password_instructions', error);
     }
     this.user.email = '';
     this.not_sent = false;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { makeCore } from '../../../test/harness';
-import { makeOwnRecord, makeStores } from '../../../test/fixtures';
+import { makeTestStores } from '../../../test/harness';
+import { makeOwnRecord } from '../../../test/fixtures';
 import { settle } from '../../../test/fake-service';
 import type { FacebookLoginStatus, FacebookService } from '../../platform/types';
 import { HomeCtrl, pictureAddresses } from './home-ctrl';
@@ -35,8 +35,8 @@ const CONNECTED: FacebookLoginStatus = { status: 'connected', accessToken: 'tok-
 const PROFILE = { id: '555', email: 'ann@example.com', gender: 'female', first_name: 'Ann', last_name: 'Lee', graph_signature: 'sig' };
 
 async function setup(storage: Record<string, string> = {}, options: { facebook?: boolean } = {}) {
-  const core = await makeCore(storage);
-  const stores = makeStores(core);
+  const core = await makeTestStores(storage);
+  const stores = core;
   const facebook = new HeldFacebook();
   const nav = new RecordingNav();
   const removed: string[] = [];

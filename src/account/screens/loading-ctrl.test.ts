@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { settle } from '../../../test/fake-service';
-import { makeCore } from '../../../test/harness';
+import { makeTestStores } from '../../../test/harness';
 import { LoadingCtrl } from './loading-ctrl';
 import { RetryLoadingCtrl } from './retry-loading-ctrl';
 import { RecordingNav, deferred, screenContext } from '../../../test/screen-context';
@@ -30,7 +30,7 @@ function heldStores(log: string[]) {
 }
 
 async function setup(storage: Record<string, string> = { api_key: 'k', id: '7' }, tabScreens: Promise<void> = Promise.resolve()) {
-  const { store } = await makeCore(storage);
+  const { store } = await makeTestStores(storage);
   const nav = new RecordingNav();
   const stores = heldStores(nav.calls);
   const MyPusher = { disconnect: () => void nav.calls.push('disconnect') };

@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { makeCore, TEST_APP } from '../../../test/harness';
-import { makeStores } from '../../../test/fixtures';
+import { makeTestStores, TEST_APP } from '../../../test/harness';
 import { PushPermission } from '../../core/push-permission';
 import { FakePush } from '../../platform/fakes';
 import { PermissionForAlertsCtrl } from './permission-for-alerts-ctrl';
 import { RecordingNav, screenContext } from '../../../test/screen-context';
 
 async function setup(storage: Record<string, string> = {}, options: { push?: boolean } = {}) {
-  const core = await makeCore({ api_key: 'k', permission_alert: 'null', ...storage });
-  const { user } = makeStores(core);
+  const core = await makeTestStores({ api_key: 'k', permission_alert: 'null', ...storage });
+  const { user } = core;
   const push = new FakePush();
   const pushPermission = new PushPermission(options.push === false ? null : push, TEST_APP, { appId: 'app-id', stagingAppId: 's', senderId: '123' }, core.store);
   const nav = new RecordingNav();

@@ -1,3 +1,4 @@
+import { endQuietly, quietly } from '../../core/quietly';
 import type { ScreenLogic } from '../../shell/navigator';
 import type { ScreenContext } from '../../shell/screen-context';
 import type { KeyValues, ScreenNavigation } from './screen-deps';
@@ -24,7 +25,7 @@ export class PermissionForAlertsCtrl implements ScreenLogic {
   async no_to_alert(): Promise<void> {
     const { User } = this.ctx.app;
     this.answered();
-    await User.permit_push(false).catch(() => undefined);
+    await User.permit_push(false).catch(quietly(this.ctx.report, 'permit_push'));
     this.goOn();
   }
 
@@ -33,12 +34,13 @@ export class PermissionForAlertsCtrl implements ScreenLogic {
     this.answered();
     try {
       await User.permit_push(true);
-    } catch {
+    } catch (error) {
+      endQuietly(this.ctx.report, 'permit_push', error);
       return this.goOn();
     }
-    await PushPermission.init().catch(() => undefined);
+    await PushPermission.init().catch(quietly(this.ctx.report, 'the push start'));
     // The member said yes here: now the system may ask, and the id comes once the device is registered.
-    void PushPermission.requestPermission().catch(() => undefined);
+    void PushPermission.requestPermission().catch(quietly(this.ctx.report, 'the push permission prompt'));
     PushPermission.storeDeviceId();
     this.goOn();
   }

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { makeCore } from '../../../test/harness';
-import { makeOwnRecord, makeStores } from '../../../test/fixtures';
+import { makeTestStores } from '../../../test/harness';
+import { makeOwnRecord } from '../../../test/fixtures';
 import type { Reply } from '../../../test/fake-service';
 import { SignInCtrl } from './sign-in-ctrl';
 import { RecordingNav, screenContext } from '../../../test/screen-context';
 
 async function setup(storage: Record<string, string> = {}) {
-  const core = await makeCore(storage);
-  const { registration } = makeStores(core);
+  const core = await makeTestStores(storage);
+  const { registration } = core;
   const nav = new RecordingNav();
   const ctx = screenContext('signin', { nav, LocalStore: core.store, Registration: registration });
   return { ...core, ctrl: new SignInCtrl(ctx), nav, views: ctx.analytics.views };

@@ -1,3 +1,4 @@
+import { failureBody } from '../../core/store-failure';
 import type { Analytics } from '../../platform/types';
 import type { ScreenLogic } from '../../shell/navigator';
 import type { ScreenContext } from '../../shell/screen-context';
@@ -14,8 +15,9 @@ type SignInField = 'username' | 'password';
 
 /** The service's "message" from a refused sign-in, when it is text. */
 function refusalText(reason: unknown): string {
-  if (typeof reason !== 'object' || reason === null) return '';
-  const message = (reason as { message?: unknown }).message;
+  const body = failureBody(reason);
+  if (typeof body !== 'object' || body === null) return '';
+  const message = (body as { message?: unknown }).message;
   return typeof message === 'string' ? message : '';
 }
 

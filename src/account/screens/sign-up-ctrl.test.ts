@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeCore } from '../../../test/harness';
-import { makeStores } from '../../../test/fixtures';
+import { makeTestStores } from '../../../test/harness';
 import type { Reply } from '../../../test/fake-service';
 import { signupMessage } from './error-lines';
 import { SignUp1Ctrl } from './sign-up1-ctrl';
@@ -8,8 +7,8 @@ import { SignUp2Ctrl } from './sign-up2-ctrl';
 import { RecordingNav, deferred, screenContext } from '../../../test/screen-context';
 
 async function setup(storage: Record<string, string> = {}) {
-  const core = await makeCore(storage);
-  const { registration } = makeStores(core);
+  const core = await makeTestStores(storage);
+  const { registration } = core;
   const nav = new RecordingNav();
   const ctx = screenContext('signup1', { nav, Registration: registration });
   const ctrl = new SignUp1Ctrl(ctx);

@@ -1,3 +1,4 @@
+import { toRaw } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { settle } from '../../../test/fake-service';
 import { makeChat, makeMember, makeMessage } from '../../../test/fixtures-chats';
@@ -43,7 +44,7 @@ describe('set-up, by what the chat store holds for the partner', () => {
     const ctx = world.context('tabs.chat_from_chats', '12');
     const ctrl = new ChatCtrl(ctx);
     ctrl.before_enter();
-    expect(ctrl.chat).toBe(record);
+    expect(toRaw(ctrl.chat)).toBe(record);
     expect(world.app.baseController.tabBar.hidden).toBe(true);
     held.release(conversationReply(fresh));
     await settle();
@@ -552,7 +553,7 @@ describe('what the screen shows', () => {
     const { ctrl, chat } = await open({ chats: [makeChat({ messages: [makeMessage({ id: 1 })] })] });
     const reloaded = makeChat({ messages: [makeMessage({ id: 1 }), makeMessage({ id: 2 })] });
     chat.all.splice(0, 1, reloaded);
-    expect(ctrl.chat).toBe(reloaded);
+    expect(toRaw(ctrl.chat)).toBe(reloaded);
   });
 
   it('a conversation the partner removed stays shown', async () => {

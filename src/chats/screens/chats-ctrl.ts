@@ -1,3 +1,4 @@
+import { endQuietly, quietly } from '../../core/quietly';
 import type { Go, ScreenLogic } from '../../shell/navigator';
 import type { ScreenContext } from '../../shell/screen-context';
 import type { Chat } from '../chat-store';
@@ -66,9 +67,10 @@ export class ChatsCtrl implements ScreenLogic {
     Loader.show_loading();
     try {
       const chats = await Chat.fetch_index();
-      await User.add_others_not_in_meet(chats).catch(() => undefined);
-    } catch {
+      await User.add_others_not_in_meet(chats).catch(quietly(this.ctx.report, "the conversations' members"));
+    } catch (error) {
       // The lists stay as they were.
+      endQuietly(this.ctx.report, 'the conversations', error);
     } finally {
       Loader.remove_loading();
     }

@@ -1,3 +1,4 @@
+import { endQuietly, quietly } from '../../core/quietly';
 import type { ApiClient } from '../../core/api-client';
 import { DraftWords, NEWS_DRAFT, type Drafts } from '../../core/drafts';
 import { sameId } from '../../core/ids';
@@ -120,9 +121,10 @@ export class NewsCtrl implements ScreenLogic {
     this.firstPageSeen = Post.firstPage.requests;
     try {
       const posts = await asked;
-      await User.add_others_not_in_meet(posts).catch(() => undefined);
-    } catch {
+      await User.add_others_not_in_meet(posts).catch(quietly(this.ctx.report, "the feed's members"));
+    } catch (error) {
       // The feed stays as it was.
+      endQuietly(this.ctx.report, 'the feed', error);
     }
     Loader.remove_loading();
   }
@@ -134,8 +136,9 @@ export class NewsCtrl implements ScreenLogic {
     this.page += 1;
     try {
       await Post.fetch(this.page, this.newsLiked);
-    } catch {
+    } catch (error) {
       // The counter has moved on; the next scroll asks for the page after it.
+      endQuietly(this.ctx.report, 'the next feed page', error);
     }
     Loader.remove_loading();
   }

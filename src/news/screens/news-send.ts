@@ -1,5 +1,6 @@
 // Sending a new post from the compose sheet, with or without a picture. Loaded with the first
 // send, so the first screen doesn't carry it.
+import { failureBody } from '../../core/store-failure';
 import { asFieldMessages } from '../../core/api-client';
 import type { CapturedPicture } from '../../platform/types';
 import type { NewsApp } from './news-ctrl';
@@ -56,8 +57,8 @@ export async function sendWithPicture(state: ComposeState, app: Pick<NewsApp, 'a
 export async function sendWords(state: ComposeState, app: Pick<NewsApp, 'Post'>, words: string): Promise<void> {
   try {
     await app.Post.create(words);
-  } catch (body) {
-    state.error.message = refusedWordsText(body);
+  } catch (failure) {
+    state.error.message = refusedWordsText(failureBody(failure));
     state.alreadySending = false;
     state.isProcessing = false;
     return;

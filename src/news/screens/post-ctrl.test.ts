@@ -1,3 +1,4 @@
+import { toRaw } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { makeComment, makePost, makeUser } from '../../../test/fixtures';
 import { settle } from '../../../test/fake-service';
@@ -22,7 +23,7 @@ describe('loading', () => {
     const reply = w.service.hold('GET', '/post/42');
     w.ctrl.before_enter();
     await settle();
-    expect(w.ctrl.post).toBe(held);
+    expect(toRaw(w.ctrl.post)).toBe(held);
     expect(w.loader.now).toBe(true);
     reply.release({ body: { ...withComments(makePost({ id: 42 }), comments), likes_count: 3 } });
     await settle();

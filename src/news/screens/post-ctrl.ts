@@ -1,3 +1,4 @@
+import { failureStatus } from '../../core/store-failure';
 import { asId, sameId } from '../../core/ids';
 import type { LocalStore } from '../../core/local-store';
 import type { Go, ScreenLogic } from '../../shell/navigator';
@@ -131,8 +132,8 @@ export class PostCtrl implements ScreenLogic {
       const { comments, comments_count } = await Comment.create(text, this.ctx.param!);
       this.post.comments = comments;
       this.post.comments_count = comments_count;
-    } catch (status) {
-      if (status === 404) this.gone(id);
+    } catch (failure) {
+      if (failureStatus(failure) === 404) this.gone(id);
       // Nothing typed is lost: a comment that did not go comes back into an empty field.
       else if (this.new_comment.words === '') this.new_comment.words = text;
     }
@@ -169,9 +170,9 @@ export class PostCtrl implements ScreenLogic {
       const comments = await Post.fetch_comments(id);
       Loader.remove_loading();
       await User.add_others_not_in_meet(comments);
-    } catch (status) {
+    } catch (failure) {
       Loader.remove_loading();
-      if (status === 404) this.gone(id);
+      if (failureStatus(failure) === 404) this.gone(id);
     }
   }
 

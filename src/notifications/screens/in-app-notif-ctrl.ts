@@ -1,3 +1,4 @@
+import { endQuietly } from '../../core/quietly';
 import { asId } from '../../core/ids';
 import type { NotificationRecord } from '../../records/notification';
 import type { Go, ScreenLogic } from '../../shell/navigator';
@@ -90,8 +91,9 @@ export class InAppNotifCtrl implements ScreenLogic {
     try {
       await InAppNotifications.get_index(1);
       this.remember();
-    } catch {
+    } catch (error) {
       // The list stays as it was.
+      endQuietly(this.ctx.report, 'the notifications', error);
     } finally {
       Loader.remove_loading();
     }
@@ -116,8 +118,9 @@ export class InAppNotifCtrl implements ScreenLogic {
         let result: { count: number };
         try {
           result = await InAppNotifications.get_index(page);
-        } catch {
+        } catch (error) {
           // The next scroll asks for the same page again.
+          endQuietly(this.ctx.report, 'the next notification page', error);
           if (page === this.pager) this.pager -= 1;
           return;
         }

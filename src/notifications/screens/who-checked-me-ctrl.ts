@@ -1,3 +1,4 @@
+import { endQuietly } from '../../core/quietly';
 import type { VisitRecord } from '../../records/visit';
 import type { Go, ScreenLogic } from '../../shell/navigator';
 import type { ScreenContext } from '../../shell/screen-context';
@@ -30,8 +31,9 @@ export class WhoCheckedMeCtrl implements ScreenLogic {
     Loader.show_loading();
     try {
       await InAppNotifications.who_checked_me();
-    } catch {
+    } catch (error) {
       // The previous list stays.
+      endQuietly(this.ctx.report, 'the visitors', error);
     } finally {
       Loader.remove_loading();
       this.firstLoad = false;

@@ -1,3 +1,4 @@
+import { endQuietly } from '../../core/quietly';
 import type { Geo } from '../../core/geo';
 import type { UserRecord } from '../../records/user';
 import type { ScreenLogic } from '../../shell/navigator';
@@ -68,8 +69,9 @@ export class MeetCtrl implements ScreenLogic {
         this.page = 1;
         this.remember();
       }
-    } catch {
+    } catch (error) {
       // The grid and the counter stay as they were.
+      endQuietly(this.ctx.report, 'the Meet page', error);
     } finally {
       Loader.remove_loading();
     }
@@ -86,8 +88,9 @@ export class MeetCtrl implements ScreenLogic {
       if (refresh !== this.refreshes) return;
       this.page = next;
       this.remember();
-    } catch {
+    } catch (error) {
       // The counter stays: the next scroll to the end asks for the same page again.
+      endQuietly(this.ctx.report, 'the next Meet page', error);
     }
   }
 

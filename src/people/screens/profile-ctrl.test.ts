@@ -1,3 +1,4 @@
+import { toRaw } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { makeAvatar, makePost, makeUser } from '../../../test/fixtures';
 import { settle } from '../../../test/fake-service';
@@ -117,7 +118,7 @@ describe('loading', () => {
 
   it('keeps the first record when the full one fails', async () => {
     const t = await entered({ full: 500 });
-    expect(t.ctrl.user).toBe(t.first);
+    expect(toRaw(t.ctrl.user)).toBe(t.first);
     expect(t.loader.now).toBe(false);
   });
 

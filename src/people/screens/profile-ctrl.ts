@@ -1,3 +1,5 @@
+import { endQuietly, quietly } from '../../core/quietly';
+import { failureStatus } from '../../core/store-failure';
 import { asId, sameId } from '../../core/ids';
 import type { PostRecord } from '../../records/post';
 import type { UserRecord } from '../../records/user';
@@ -158,7 +160,7 @@ export class ProfileCtrl implements ScreenLogic {
     } catch (reason) {
       Loader.remove_loading();
       this.loading = false;
-      if (reason === 404) await this.memberGone();
+      if (failureStatus(reason) === 404) await this.memberGone();
       return;
     }
     this.isSearchingProfile = false;
@@ -166,8 +168,9 @@ export class ProfileCtrl implements ScreenLogic {
     this.postsPending = true;
     try {
       this.show(await User.show_news_from_user(this.id));
-    } catch {
+    } catch (error) {
       // The first record stays, with the posts it carries.
+      endQuietly(this.ctx.report, 'the full profile', error);
     } finally {
       this.postsPending = false;
       Loader.remove_loading();
@@ -188,14 +191,14 @@ export class ProfileCtrl implements ScreenLogic {
       avatar.likes_count = count - 1;
     }
     // The service toggles; a failed like is neither undone nor reported.
-    this.ctx.app.Like.picture(avatar.id).catch(() => undefined);
+    this.ctx.app.Like.picture(avatar.id).catch(quietly(this.ctx.report, 'the picture like'));
   }
 
   likePost(post: PostRecord): void {
     if (this.blocked_user || this.isOwn(post.user.id) || post.current_user_liked === true) return;
     post.current_user_liked = true;
     post.likes_count += 1;
-    this.ctx.app.Like.post(post.id).catch(() => undefined);
+    this.ctx.app.Like.post(post.id).catch(quietly(this.ctx.report, 'the post like'));
   }
 
   openPost(post: PostRecord): void {

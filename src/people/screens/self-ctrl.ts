@@ -1,3 +1,4 @@
+import { endQuietly, quietly } from '../../core/quietly';
 import type { PostRecord } from '../../records/post';
 import type { ScreenLogic } from '../../shell/navigator';
 import type { ScreenContext } from '../../shell/screen-context';
@@ -63,7 +64,7 @@ export class SelfCtrl implements ScreenLogic {
   }
 
   async doRefresh(): Promise<void> {
-    await this.ctx.app.User.self_update().catch(() => undefined);
+    await this.ctx.app.User.self_update().catch(quietly(this.ctx.report, 'self_update'));
   }
 
   openUpdate(): void {
@@ -97,8 +98,9 @@ export class SelfCtrl implements ScreenLogic {
     try {
       const record = await User.show_news_from_user(id ?? '');
       User.put_own_posts(record.posts);
-    } catch {
+    } catch (error) {
       // The list keeps what it held.
+      endQuietly(this.ctx.report, 'the visitors', error);
     } finally {
       this.postsPending = false;
       Loader.remove_loading();

@@ -1,3 +1,4 @@
+import { endQuietly, quietly } from '../../core/quietly';
 import { isObject } from '../../core/shape';
 import type { CapturedPicture, CaptureOptions } from '../../platform/types';
 import { pictureUrl } from '../../records/picture-url';
@@ -132,9 +133,10 @@ export class UpdateCtrl implements ScreenLogic {
     }
     try {
       await User.update_all(1, false);
-      await Post.fetch(1).catch(() => undefined);
-    } catch {
+      await Post.fetch(1).catch(quietly(this.ctx.report, 'the feed after an update'));
+    } catch (error) {
       // The saved values are in `current` already; Me opens all the same.
+      endQuietly(this.ctx.report, 'self_update after an update', error);
     }
     this.isProcessing = false;
     if (this.visit.claim()) this.ctx.app.nav.go('tabs.me', {}, { direction: 'back' });
