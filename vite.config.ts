@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import type { Plugin } from 'vite';
 import { cspPlugin } from './scripts/csp-plugin.ts';
+import { webAppPlugins } from './scripts/web-app-plugin.ts';
 
 // Kebab-case Ionic tags are the raw custom elements, defined by the lazy chunk that uses them;
 // the Vue wrappers from @ionic/vue are written in PascalCase (<IonPage>), so the two never mix.
@@ -101,6 +102,7 @@ export default defineConfig({
     iosStylesOnly(),
     realtimeModuleMeta(),
     firstViewsBesideEntry(),
+    webAppPlugins(),
   ],
   // Our components and the Ionic wrappers we use are all written with `setup`; without the
   // Options API the Vue runtime the first screen loads is smaller.

@@ -97,6 +97,7 @@ describe('complete registration', () => {
     await phone.field('first_name').fill('Ines');
     await phone.field('last_name').fill('Moreau');
     await phone.choose('gender', 'Woman');
+    await phone.choose('interested_in', 'Men');
     await phone.field('email').fill(service.emailOf('ines'));
     await phone.field('password').fill('a-good-password');
     await phone.field('password_confirmation').fill('a-good-password');

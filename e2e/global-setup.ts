@@ -14,6 +14,8 @@ declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
     serviceUrl: string;
+    /** The built app's folder, for tests that serve it themselves. */
+    appDir: string;
   }
 }
 
@@ -37,6 +39,7 @@ export default async function setup(project: TestProject) {
   const appPort = typeof address === 'object' && address ? address.port : 4173;
   project.provide('appUrl', `http://localhost:${appPort}/`);
   project.provide('serviceUrl', serviceUrl);
+  project.provide('appDir', outDir);
   return async () => {
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
     await service.close();

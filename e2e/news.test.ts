@@ -251,13 +251,28 @@ describe('a post gone from the service', () => {
 });
 
 describe('a post that is nowhere', () => {
-  it('opened by its address, shows a quiet line and no alert', async () => {
+  it('opened by its address, says "Oops" when the service no longer has it, and goes back', async () => {
     const member = await service.signUp('member');
     const phone = await newsOf(member);
     await phone.open('#/tab/posts_from_news/987654321', 'tabs.post_from_news');
+    await phone.page.locator('ion-alert').waitFor();
+    expect(await phone.page.locator('ion-alert .alert-title').textContent()).toBe('Oops');
+    expect(await phone.page.locator('ion-alert .alert-message').textContent()).toBe('This news does not exist anymore!');
+    await phone.alert('OK');
+    await phone.shows('tabs.news');
+    expect(phone.errors).toEqual([]);
+    await phone.close();
+  });
+
+  it('that cannot be read, shows one quiet line, no alert and no reply field', async () => {
+    const member = await service.signUp('member');
+    const phone = await newsOf(member);
+    await phone.page.route('**/v7/post/987654321?**', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"status":500}' }));
+    await phone.open('#/tab/posts_from_news/987654321', 'tabs.post_from_news');
     await phone.shown().locator('.post-unavailable').waitFor();
+    expect(await phone.shown().locator('.post-unavailable').textContent()).toBe("This post can't be shown right now.");
     expect(await phone.page.locator('ion-alert').count()).toBe(0);
-    expect(await phone.shown().locator('.comment-send').isDisabled()).toBe(true);
+    expect(await phone.shown().locator('.comment-input, .comment-send').count()).toBe(0);
     expect(phone.errors).toEqual([]);
     await phone.close();
   });

@@ -6,8 +6,9 @@
  * 1. A conversation of 5,000 messages opened and scrolled through at 4× CPU slowdown (Chromium's
  *    CPU throttling): frame times while it opens and while it scrolls, and the DOM nodes on the page.
  * 2. From one member pressing "Send" to the bubble painted on the partner's open conversation,
- *    p50/p95 over 100 messages; the baseline, measured in the same run, is the same message's bare
- *    realtime delivery: its HTTP send to a plain pusher-js client of the partner receiving the event.
+ *    p50/p95 over 100 messages, both phones at 4× CPU; the anchor, measured in the same run, is the
+ *    same message's bare realtime delivery: its HTTP send to pusher-js alone in a page at 4× CPU
+ *    (scripts/anchors/pusher.ts) receiving the event; also beside a pusher-js client in Node.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -23,6 +24,7 @@ import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { Phone } from '../e2e/phone';
 import { ServiceApi, type Member } from '../e2e/service-api';
 import { DEFAULTS } from '../server/config';
+import { PHONE, buildAnchors, serveStatic } from './bench/harness';
 
 type PusherClass = typeof import('pusher-js').default;
 const Pusher = ((PusherModule as unknown as { default?: PusherClass }).default ?? PusherModule) as PusherClass;
@@ -267,10 +269,12 @@ async function main(): Promise<void> {
     await long.context.close();
 
     // 2. Send → painted on the partner's screen, against the bare realtime delivery.
-    console.log(`2. send → painted on the partner's screen, ${SENDS} messages on loopback`);
+    console.log(`2. send → painted on the partner's screen, ${SENDS} messages on loopback, both phones at 4× CPU`);
     const sender = await phone(a, `#/tab/chat_from_chats/${b.id}`);
     const partner = await phone(b, `#/tab/chat_from_chats/${a.id}`);
     for (const p of [sender.page, partner.page]) await p.locator('.screen-slot:not(.hidden) .message-slot').first().waitFor({ timeout: 30000 });
+    // Both phones at 4× CPU, as every phone figure.
+    for (const p of [sender, partner]) await (await p.context.newCDPSession(p.page)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await partner.page.evaluate(() => {
       const painted: Record<string, number> = {};
       (window as any).__painted = painted;
@@ -331,6 +335,31 @@ async function main(): Promise<void> {
         if (typeof words === 'string') received.set(words, Date.now());
       });
     });
+    // The bare client in a phone too: pusher-js alone in a page at 4× CPU (scripts/anchors/pusher.ts).
+    const anchorDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorva-bench-chat-anchors-'));
+    await buildAnchors(anchorDir);
+    const anchors = await serveStatic(anchorDir);
+    closers.push(async () => {
+      anchors.server.close();
+      fs.rmSync(anchorDir, { recursive: true, force: true });
+    });
+    const barePhone = await browser.newContext({ viewport: PHONE });
+    const barePage = await barePhone.newPage();
+    await (await barePhone.newCDPSession(barePage)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const query = new URLSearchParams({ api: `${service}/`, key: CLIENT_KEY, api_key: b.api_key, member: String(b.id), pusher_key: DEFAULTS.pusherKey, ws_host: 'localhost', ws_port: String(port) });
+    await barePage.goto(`${anchors.url}pusher.html?${query}`);
+    await barePage.waitForFunction(() => (window as any).__subscribed === true, undefined, { timeout: 15000 });
+    const bareInPage: number[] = [];
+    for (let i = 0; i < SENDS; i++) {
+      const words = `bare-page-${i}`;
+      const sentAt = Date.now();
+      await post(`/chat/${b.id}/message`, { api_key: a.api_key, words, rand_id: `bare-page-${Date.now()}-${i}` });
+      await barePage.waitForFunction((w) => (window as any).__received[w] !== undefined, words, { timeout: 10000, polling: 5 });
+      bareInPage.push((await barePage.evaluate((w) => (window as any).__received[w] as number, words)) - sentAt);
+      await barePage.waitForTimeout(40);
+    }
+    await barePhone.close();
+
     const baseline: number[] = [];
     for (let i = 0; i < SENDS; i++) {
       const words = `bare-${i}`;
@@ -343,6 +372,8 @@ async function main(): Promise<void> {
     const line = (label: string, values: number[]) => `${label}: p50 ${ms(percentile(values, 50))}, p95 ${ms(percentile(values, 95))}, max ${ms(Math.max(...values))}`;
     console.log(`   ${line('app, send pressed → bubble painted', app)}`);
     console.log(`   ${line('baseline, HTTP send → bare pusher-js event', baseline)}`);
+    console.log(`   ${line('anchor, HTTP send → bare pusher-js in a page at 4× CPU', bareInPage)}`);
+    console.log(`   ratio app/anchor in a page: p50 ${(percentile(app, 50) / percentile(bareInPage, 50)).toFixed(2)}×, p95 ${(percentile(app, 95) / percentile(bareInPage, 95)).toFixed(2)}× (goal ≤ 2× p95)`);
     console.log(`   ratio app/baseline: p50 ${(percentile(app, 50) / percentile(baseline, 50)).toFixed(2)}×, p95 ${(percentile(app, 95) / percentile(baseline, 95)).toFixed(2)}×`);
   } finally {
     for (const client of bare) client.disconnect();

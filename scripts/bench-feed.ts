@@ -1,38 +1,44 @@
-// Benchmark of a long News feed: the built app in Chromium at a phone's size, signed in against
-// the local service, the feed grown to 1,000 posts by scrolling (older pages answered from a
-// generated feed), then scrolled from top to bottom at 4× CPU slowdown. Prints DOM nodes, JS heap
-// and frame times, with 20 posts loaded and with 1,000, so the two can be compared.
-// Run: npx tsx scripts/bench-feed.ts
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { build, preview } from 'vite';
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
-import { Phone } from '../e2e/phone';
-import { storageOf } from '../e2e/service-api';
-import { startService } from '../server/service';
+// The News feed on the built app against the local service, in Chromium at 4× CPU, 390×844,
+// beside a plain @tanstack/vue-virtual page of the same posts (scripts/anchors/feed.ts) measured
+// in the same run. The feed has 1,039 posts (generated pages, answered for both alike). Prints:
+//   - tap → first post painted (the app's News tab; the anchor's "News" button), and the worst
+//     frame meanwhile;
+//   - scrolled from the top WHILE its pages load, 160 px a frame: frame p95, frames over 100 ms,
+//     long animation frames, and the script time of the list's scroll handler in them (with the
+//     forced layout inside it);
+//   - scrolled again once every post is loaded: p95 and worst frame; and the list's elements.
+// Run: npx tsx scripts/bench-feed.ts [--runs 5]
+import type { CDPSession, Page } from 'playwright-core';
+import {
+  Figure,
+  PROFILE,
+  anchorPage,
+  printProfile,
+  startProfile,
+  elementCount,
+  frameFigures,
+  heaviestScripts,
+  openPhone,
+  printTable,
+  record,
+  runsFlag,
+  scrollThrough,
+  signedInPhone,
+  startBench,
+  stopRecording,
+  tapToPaint,
+  type Bench,
+  type Frames,
+} from './bench/harness';
 
-const TOTAL_POSTS = 1000;
+const TOTAL_POSTS = 1039;
 const PAGE_SIZE = 20;
-const CPU_SLOWDOWN = 4;
-const TARGET_NODES = 1400;
-const TARGET_FRAME_MS = 100;
-
-interface Figures {
-  posts: number;
-  /** Elements in the page, shadow roots included. */
-  elements: number;
-  /** Every node in the page (elements, text, comments), shadow roots included. */
-  pageNodes: number;
-  /** The renderer's own count of live DOM nodes, after a collection. */
-  domNodes: number;
-  heapMb: number;
-}
+const STEP_PX = 160;
+const RUNS = runsFlag();
 
 /** A generated feed page; every third post carries a picture from the service. */
 function feedPage(page: number, pictureUrl: string, avatarUrl: string) {
-  const posts = [];
+  const posts: unknown[] = [];
   for (let i = 0; i < PAGE_SIZE; i++) {
     const n = (page - 1) * PAGE_SIZE + i;
     if (n >= TOTAL_POSTS) break;
@@ -58,137 +64,137 @@ function feedPage(page: number, pictureUrl: string, avatarUrl: string) {
   return { posts, page };
 }
 
-async function figures(page: Page, cdp: CDPSession, posts: number): Promise<Figures> {
-  // Nodes that left the page are counted until the collector has run; give it a few rounds.
-  await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
-  for (let round = 0; round < 3; round++) {
-    await cdp.send('HeapProfiler.collectGarbage');
-    await page.waitForTimeout(300);
-  }
-  const counters = (await cdp.send('Memory.getDOMCounters')) as { nodes: number };
-  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  // Elements in the document, shadow roots included.
-  // (A string, so that the runner's name helpers don't end up in the page.)
-  const [elements, liveNodes] = (await page.evaluate(`(() => {
-    let count = 0;
-    let nodes = 0;
-    const roots = [document];
-    while (roots.length > 0) {
-      const root = roots.pop();
-      const walker = document.createTreeWalker(root, NodeFilter.SHOW_ALL);
-      while (walker.nextNode()) nodes++;
-      for (const el of root.querySelectorAll('*')) {
-        count++;
-        if (el.shadowRoot) roots.push(el.shadowRoot);
-      }
-    }
-    return [count, nodes];
-  })()`)) as [number, number];
-  return { posts, elements, pageNodes: liveNodes, domNodes: counters.nodes, heapMb: heap.usedSize / 1048576 };
+
+/** Every request for a feed page gets a generated one, on the app's and the anchor's phone alike. */
+async function answerFeed(page: Page, bench: Bench, pictureUrl: string, avatarUrl: string): Promise<void> {
+  await page.route(`${bench.serviceUrl}/v7/posts?*`, async (route) => {
+    if (route.request().method() !== 'GET') return route.fallback();
+    const n = Number(new URL(route.request().url()).searchParams.get('page') ?? '1');
+    await route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      headers: { 'access-control-allow-origin': '*' },
+      body: JSON.stringify(feedPage(n, pictureUrl, avatarUrl)),
+    });
+  });
 }
 
-async function loadedPosts(page: Page): Promise<number> {
-  return page.evaluate(() => Number(document.querySelector('.screen-slot:not(.hidden) .news-list')?.getAttribute('data-count') ?? 0));
+
+interface Side {
+  firstPost: number;
+  firstWorst: number;
+  loading: Frames;
+  loaded: Frames;
+  posts: number;
+  elements: number;
+}
+
+interface Target {
+  name: string;
+  open(): Promise<{ page: Page; cdp: CDPSession; close(): Promise<void> }>;
+  tap: string;
+  firstPost: string;
+  scroller: string;
+  list: string;
+}
+
+async function measureSide(target: Target): Promise<Side> {
+  const { page, cdp, close } = await target.open();
+  await page.waitForTimeout(1500);
+  await record(page);
+  const firstPost = await tapToPaint(page, target.tap, target.firstPost);
+  const opening = await stopRecording(page);
+  await page.waitForTimeout(500);
+  await record(page);
+  if (PROFILE) await startProfile(cdp);
+  const posts = await scrollThrough(page, target.scroller, target.list, STEP_PX, TOTAL_POSTS);
+  const loading = await stopRecording(page);
+  if (PROFILE) await printProfile(cdp, `${target.name}, scrolled while its pages load`);
+  await page.evaluate((s) => document.querySelector(s)!.scrollTo({ top: 0 }), target.scroller);
+  await page.waitForTimeout(800);
+  await record(page);
+  await scrollThrough(page, target.scroller, target.list, STEP_PX, 0);
+  const loaded = await stopRecording(page);
+  const side = { firstPost, firstWorst: Math.max(0, ...opening.gaps), loading, loaded, posts, elements: await elementCount(page, target.list) };
+  await close();
+  return side;
 }
 
 async function main(): Promise<void> {
-  const service = await startService({ port: 0, host: '127.0.0.1', demo: false, log: false });
-  const serviceUrl = service.url.replace('127.0.0.1', 'localhost');
-  Object.assign(process.env, {
-    VITE_API_URL: `${serviceUrl}/`,
-    VITE_PUSHER_HOST: 'localhost',
-    VITE_PUSHER_PORT: String(service.port),
-    VITE_PUSHER_TLS: 'false',
-    VITE_FACEBOOK_GRAPH_URL: `${serviceUrl}/graph`,
-  });
-  const outDir = mkdtempSync(join(tmpdir(), 'quorva-bench-feed-'));
-  await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
-  const server = await preview({ logLevel: 'error', build: { outDir }, preview: { port: 0, host: '127.0.0.1' } });
-  const address = server.httpServer.address();
-  const appUrl = `http://localhost:${typeof address === 'object' && address ? address.port : 4173}/`;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
-
+  const bench = await startBench();
+  const firstPost = new Figure('News, tap → first post painted', 'ms', '≤ 1.5× anchor');
+  const firstWorst = new Figure('  worst frame meanwhile', 'ms');
+  const loadingP95 = new Figure('scrolled while pages load: frame p95', 'ms', '≤ 33 ms');
+  const loadingOver = new Figure('  frames over 100 ms', 'frames', '0');
+  const loadingLong = new Figure('  long animation frames', 'frames');
+  const scrollScript = new Figure('  scroll handler script in long frames', 'ms');
+  const scrollLayout = new Figure('  of it forced layout', 'ms', '0');
+  const loadedP95 = new Figure('scrolled once loaded: frame p95', 'ms');
+  const loadedWorst = new Figure('  worst frame', 'ms');
+  const pageElements = new Figure('elements of the list at the end', 'elements');
+  let lastHeavy: string[] = [];
   try {
-    const member = await service.createMember({ first_name: 'Bench', last_name: 'Reader', gender: 'Woman', interested_in: 'Men' });
+    const member = await bench.service.createMember({ first_name: 'Bench', last_name: 'Reader', gender: 'Woman', interested_in: 'Men' });
     // Real picture addresses of the service, so the boxes load real files.
-    const seeded = (await (await fetch(`${serviceUrl}/v7/posts?key=${service.clientKey}&api_key=${member.apiKey}&page=1&liked=false`)).json()) as {
+    const seeded = (await (await fetch(`${bench.serviceUrl}/v7/posts?key=${bench.service.clientKey}&api_key=${member.apiKey}&page=1&liked=false`)).json()) as {
       posts: { picture_thumbnail?: string | null; user: { avatar: { url: string } } }[];
     };
     const pictureUrl = seeded.posts.find((p) => p.picture_thumbnail)?.picture_thumbnail ?? '';
     const avatarUrl = seeded.posts[0]?.user.avatar.url ?? '';
-
-    const storage = storageOf({ api_key: member.apiKey, id: member.id, first_name: 'Bench', last_name: 'Reader', gender: 'Woman' });
-    const { context, page } = await Phone.open({ browser, appUrl, serviceUrl, storage });
-    await page.route(`${serviceUrl}/v7/posts?*`, async (route) => {
-      if (route.request().method() !== 'GET') return route.fallback();
-      const n = Number(new URL(route.request().url()).searchParams.get('page') ?? '1');
-      await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(feedPage(n, pictureUrl, avatarUrl)) });
-    });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-
-    await page.goto(appUrl);
-    await page.locator('.screen-slot:not(.hidden)[data-state="tabs.meet"]').waitFor({ timeout: 30000 });
-    await page.locator('ion-tab-button[data-tab="news-tab"]').click();
-    await page.locator('.screen-slot:not(.hidden)[data-state="tabs.news"] .news-item').first().waitFor();
-    const host = page.locator('.screen-slot:not(.hidden) .news-scroll');
-    await page.waitForTimeout(500);
-    const first = await figures(page, cdp, PAGE_SIZE);
-
-    // Grow the feed to every post by scrolling to its end again and again.
-    const started = Date.now();
-    while ((await page.locator('.screen-slot:not(.hidden) .news-list').getAttribute('data-count')) !== String(TOTAL_POSTS)) {
-      await host.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-      await page.waitForTimeout(60);
-      if (Date.now() - started > 180000) throw new Error(`the feed stopped growing at ${await loadedPosts(page)} posts`);
+    const app: Target = {
+      async open() {
+        const phone = await signedInPhone(bench, member);
+        await answerFeed(phone.page, bench, pictureUrl, avatarUrl);
+        // The loading chain asked for the first page before the route was set: ask again from a fresh start.
+        await phone.page.reload();
+        await phone.page.locator('.screen-slot:not(.hidden)[data-state="tabs.meet"]').waitFor({ timeout: 60000 });
+        return { page: phone.page, cdp: phone.cdp, close: () => phone.context.close() };
+      },
+      name: 'the app',
+      tap: 'ion-tab-button[data-tab="news-tab"]',
+      firstPost: '.screen-slot:not(.hidden)[data-state="tabs.news"] .news-item',
+      scroller: '.screen-slot:not(.hidden) .news-scroll',
+      list: '.screen-slot:not(.hidden) .news-list',
+    };
+    const anchor: Target = {
+      async open() {
+        const phone = await openPhone(bench.browser);
+        await answerFeed(phone.page, bench, pictureUrl, avatarUrl);
+        await phone.page.goto(anchorPage(bench, 'feed', member.apiKey));
+        await phone.page.locator('.open-feed').waitFor();
+        return { page: phone.page, cdp: phone.cdp, close: () => phone.context.close() };
+      },
+      name: 'the anchor',
+      tap: '.open-feed',
+      firstPost: '.post',
+      scroller: '.feed-scroll',
+      list: '.feed-list',
+    };
+    for (let run = 0; run < RUNS; run++) {
+      const ours = await measureSide(app);
+      const theirs = await measureSide(anchor);
+      const [a, b] = [frameFigures(ours.loading), frameFigures(theirs.loading)];
+      const [c, d] = [frameFigures(ours.loaded), frameFigures(theirs.loaded)];
+      firstPost.add(ours.firstPost, theirs.firstPost);
+      firstWorst.add(ours.firstWorst, theirs.firstWorst);
+      loadingP95.add(a.p95, b.p95);
+      loadingOver.add(a.over100, b.over100);
+      loadingLong.add(a.longFrames, b.longFrames);
+      scrollScript.add(a.scrollScriptMs, b.scrollScriptMs);
+      scrollLayout.add(a.scrollLayoutMs, b.scrollLayoutMs);
+      loadedP95.add(c.p95, d.p95);
+      loadedWorst.add(c.worst, d.worst);
+      pageElements.add(ours.elements, theirs.elements);
+      lastHeavy = heaviestScripts(ours.loading);
+      console.log(`run ${run + 1}: ${ours.posts} / ${theirs.posts} posts loaded while scrolling; first post ${ours.firstPost.toFixed(0)} / ${theirs.firstPost.toFixed(0)} ms`);
     }
-
-    console.log(`feed grown to ${await loadedPosts(page)} posts in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-
-    // Then scroll through all of it at 4× CPU slowdown, as a finger flicking steadily would.
-    await host.evaluate((el) => el.scrollTo({ top: 0 }));
-    await page.waitForTimeout(500);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const frames = (await page.evaluate(`new Promise((resolve) => {
-      const el = document.querySelector('.screen-slot:not(.hidden) .news-scroll');
-      const times = [];
-      let last = performance.now();
-      let still = 0;
-      requestAnimationFrame(function step(now) {
-        times.push(now - last);
-        last = now;
-        const before = el.scrollTop;
-        el.scrollTop = before + 160;
-        // Measured items change the list's height as it goes: the end is where scrolling stops.
-        still = el.scrollTop === before ? still + 1 : 0;
-        if (still >= 5) resolve(times.slice(1));
-        else requestAnimationFrame(step);
-      });
-    })`)) as number[];
-    const loaded = await loadedPosts(page);
-    const scrolledEnd = await figures(page, cdp, loaded);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-
-    const sorted = [...frames].sort((a, b) => a - b);
-    const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-    const worst = sorted[sorted.length - 1];
-    const row = (f: Figures) =>
-      `${String(f.posts).padStart(5)} posts | DOM nodes ${String(f.domNodes).padStart(5)} (renderer count) | ${String(f.pageNodes).padStart(5)} nodes / ${String(f.elements).padStart(4)} elements in the page | JS heap ${f.heapMb.toFixed(1)} MB`;
-    console.log(`News feed, Chromium ${browser.version()}, 390×844, ${CPU_SLOWDOWN}× CPU slowdown while scrolling`);
-    console.log(row(first));
-    console.log(row(scrolledEnd));
-    console.log(`DOM nodes with ${scrolledEnd.posts} posts ÷ with ${first.posts}: ${(scrolledEnd.domNodes / first.domNodes).toFixed(2)}×`);
-    console.log(
-      `frames while scrolling ${scrolledEnd.posts} posts: ${frames.length} frames, median ${at(0.5).toFixed(1)} ms, p95 ${at(0.95).toFixed(1)} ms, p99 ${at(0.99).toFixed(1)} ms, worst ${worst.toFixed(1)} ms, over ${TARGET_FRAME_MS} ms: ${frames.filter((t) => t > TARGET_FRAME_MS).length}`,
-    );
-    const ok = Math.max(first.domNodes, scrolledEnd.domNodes, first.pageNodes, scrolledEnd.pageNodes) < TARGET_NODES && worst <= TARGET_FRAME_MS;
-    console.log(`targets (< ${TARGET_NODES} DOM nodes, no frame over ${TARGET_FRAME_MS} ms): ${ok ? 'met' : 'NOT met'}`);
-    await context.close();
+    printTable(`News feed, ${TOTAL_POSTS} posts on the service, scrolled ${STEP_PX} px a frame; anchor: plain @tanstack/vue-virtual page`, RUNS, [
+      firstPost, firstWorst, loadingP95, loadingOver, loadingLong, scrollScript, scrollLayout, loadedP95, loadedWorst, pageElements,
+    ]);
+    console.log('\nheaviest script in the app\'s long frames while pages load (last run):');
+    for (const line of lastHeavy) console.log(`  ${line}`);
   } finally {
-    await browser.close();
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
-    await service.close();
-    rmSync(outDir, { recursive: true, force: true });
+    await bench.close();
   }
 }
 

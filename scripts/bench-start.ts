@@ -2,7 +2,9 @@
 // service, serves it gzipped and opens it in Chromium at 4× CPU, 150 ms latency and 1.6 Mbps:
 //   - Home painted (cold profile), and a signed-in start to the Meet tab bar, each against its
 //     floor = bytes ÷ throughput + least round trips × latency, with the round trips it made;
-//   - a first and a repeated tap Home → Sign In.
+//   - a first and a repeated tap Home → Sign In;
+//   - a repeat signed-in start with the app's files in the service worker, against its floor =
+//     the loading chain's round trips (and its replies' bytes), with the asset requests it made.
 // A benchmark, not a test: it prints figures and fails only when a screen never shows.
 import { createServer, type Server } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -218,6 +220,92 @@ function describeStart(label: string, runs: StartFigure[], leastTrips: number): 
   ].join('\n');
 }
 
+// ---- Repeat start: the installed app, its files served by the service worker ----
+
+/** The loading chain's replies, one after the other: all a repeat start must wait for. */
+const LOADING_CHAIN_TRIPS = 5;
+
+interface RepeatFigure extends StartFigure {
+  /** The app's files fetched from the network (the worker's update check of sw.js aside). */
+  assetRequests: string[];
+  /** When the loading chain's first request went out and its last reply came, from navigation start. */
+  chainFrom: number;
+  chainTo: number;
+}
+
+/** Until the worker that will serve the next start is active, its files cached. */
+async function workerActive(page: Page): Promise<void> {
+  // Plain text, like the probe: a function compiled here would name a helper the page lacks.
+  await page.evaluate(`new Promise((resolve, reject) => {
+    const since = Date.now();
+    const poll = async () => {
+      if ((await navigator.serviceWorker.getRegistration())?.active?.state === 'activated') resolve();
+      else if (Date.now() - since > 60000) reject(new Error('the service worker never became active'));
+      else setTimeout(poll, 200);
+    };
+    poll();
+  })`);
+}
+
+async function measureRepeatStart(browser: Browser, appUrl: string, storage: Record<string, string>): Promise<RepeatFigure> {
+  const { context, page: first } = await openThrottled(browser, storage);
+  try {
+    await first.goto(appUrl);
+    await first.locator(MEET_TAB_BAR).first().waitFor({ timeout: 60000 });
+    await workerActive(first);
+    await first.close();
+
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: LATENCY_MS, downloadThroughput: BYTES_PER_SECOND, uploadThroughput: BYTES_PER_SECOND });
+    const network = new NetworkLog(cdp);
+    const fromWorker = new Set<string>();
+    cdp.on('Network.responseReceived', (e) => {
+      if (e.response.fromServiceWorker) fromWorker.add(e.requestId);
+    });
+    const assetRequests: string[] = [];
+    const isAsset = (url: string) => url.startsWith(appUrl) && !url.endsWith('/sw.js');
+    // What the worker itself fetches from the network, and what the page fetches past it.
+    context.on('request', (request) => {
+      if (request.serviceWorker() && isAsset(request.url())) assetRequests.push(shortName(request.url()));
+    });
+    page.on('requestfinished', (request) => {
+      void request.response().then((response) => {
+        if (response && !response.fromServiceWorker() && isAsset(request.url())) assetRequests.push(shortName(request.url()));
+      });
+    });
+    await page.addInitScript({ content: `window.__bench.watch('shown', ${JSON.stringify(MEET_TAB_BAR)});` });
+    await page.goto(appUrl, { waitUntil: 'commit' });
+    const at = await markOf(page, 'shown');
+    const start = await navigationStart(page);
+    // Only what came over the network counts towards the floor: the service's replies.
+    for (const id of fromWorker) network.fetches.delete(id);
+    const { bytes, trips, chain } = network.before(at);
+    const floor = (bytes / BYTES_PER_SECOND) * 1000 + LOADING_CHAIN_TRIPS * LATENCY_MS;
+    const replies = [...network.fetches.values()].filter((f) => f.finishedAt !== undefined && f.finishedAt <= at);
+    const chainFrom = Math.min(...replies.map((f) => f.sentAt)) - start;
+    const chainTo = Math.max(...replies.map((f) => f.finishedAt!)) - start;
+    return { ms: at - start, bytes, trips, floor, chain, assetRequests, chainFrom, chainTo };
+  } finally {
+    await context.close();
+  }
+}
+
+function describeRepeatStart(runs: RepeatFigure[]): string {
+  const pick = runs.find((r) => r.ms === median(runs.map((x) => x.ms)))!;
+  const assets = Math.max(...runs.map((r) => r.assetRequests.length));
+  return [
+    `repeat signed-in start to the Meet tab bar (files from the service worker): ${pick.ms.toFixed(0)} ms = ${(pick.ms / pick.floor).toFixed(2)}× floor (goal ≤ 1.10×)`,
+    `  floor ${pick.floor.toFixed(0)} ms = ${(pick.bytes / 1024).toFixed(1)} KB of replies ÷ 1.6 Mbps + ${LOADING_CHAIN_TRIPS} round trips × ${LATENCY_MS} ms`,
+    `  round trips made: ${pick.trips} (least ${LOADING_CHAIN_TRIPS}): ${pick.chain.join(' → ')}`,
+    `  where the time goes: ${pick.chainFrom.toFixed(0)} ms until the first request (the worker's start, the page's scripts), ${(pick.chainTo - pick.chainFrom).toFixed(0)} ms of replies, ${(pick.ms - pick.chainTo).toFixed(0)} ms to paint`,
+    `  asset requests to the network: ${assets} (goal 0)${assets > 0 ? `: ${[...new Set(runs.flatMap((r) => r.assetRequests))].join(', ')}` : ''}`,
+    `  runs: ${runs.map((r) => `${r.ms.toFixed(0)} ms/${r.trips} trips/${r.assetRequests.length} assets`).join(', ')}`,
+  ].join('\n');
+}
+
 async function main() {
   const service = await startService({ port: 0, host: '127.0.0.1', demo: false, log: false });
   const outDir = mkdtempSync(join(tmpdir(), 'quorva-bench-'));
@@ -266,6 +354,14 @@ async function main() {
     console.log(describeStart('signed-in start to the Meet tab bar', signedIn, LEAST_TRIPS.signedIn));
     console.log(`first tap Home → Sign In: ${median(firstTaps).toFixed(0)} ms (runs: ${firstTaps.map((t) => t.toFixed(0)).join(', ')})`);
     console.log(`repeated tap Home → Sign In: ${median(repeatTaps).toFixed(0)} ms (runs: ${repeatTaps.map((t) => t.toFixed(0)).join(', ')})`);
+
+    const repeat: RepeatFigure[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const member = await service.createMember({ first_name: 'Bench', last_name: 'Again', gender: 'Man', interested_in: 'Women' });
+      const storage = { api_key: member.apiKey, id: String(member.id), first_name: 'Bench', last_name: 'Again', gender: 'Man', asked_permission: 'true' };
+      repeat.push(await measureRepeatStart(browser, site.url, storage));
+    }
+    console.log(describeRepeatStart(repeat));
   } finally {
     await browser?.close();
     served?.close();

@@ -52,7 +52,9 @@ export function contentSecurityPolicy(settings: Settings): string {
     // blob: for reading a camera capture before its upload.
     'connect-src': unique(["'self'", service, graph, ...realtimeSources(settings.pusher), ...GOOGLE_TAG_CONNECT, 'blob:']),
     'media-src': ["'self'", 'blob:'],
-    'worker-src': ["'self'", 'blob:'],
+    // The app's service worker (sw.js) and its manifest, both from the app's own host.
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],

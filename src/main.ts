@@ -13,11 +13,12 @@ import { startIonic } from './platform/ionic-setup';
 import { PusherRealtime } from './platform/pusher-realtime';
 import { createDevicePlatform, loadPhoneServices } from './platform/web';
 import { BrowserAddressBar } from './platform/browser-address-bar';
-import { RouteTable } from './shell/route-table';
+import { RouteTable, TABS } from './shell/route-table';
 import { preloadView } from './shell/screen-registry';
 import { startApp } from './shell/start-app';
 import AppShell from './shell/AppShell.vue';
 import { leadsIntoTabs, screensToPrepare, statesAhead } from './screens-ahead';
+import { hasWebAppWorker, startWebAppWhenSettled } from './web-app';
 
 // Boot order: nothing is fetched before the first render (the browser's storage is read at
 // once, Home's and Loading's views ship with the entry); what a start needs next is fetched
@@ -50,6 +51,8 @@ async function main() {
   createVueApp(AppShell, { app, frame }).mount('#app');
   startApp(app);
   preloadAhead(app, frame);
+  // The web build's service worker; a phone serves its files itself, and the dev server has none.
+  if (hasWebAppWorker() && phone === null) startWebAppWhenSettled(app.nav);
 }
 
 /** How long a screen has shown before the screens one tap away are built behind it. */
@@ -85,6 +88,7 @@ function preloadAhead(app: Awaited<ReturnType<typeof createAppGraph>>, frame: { 
               whenIdle(() => {
                 if (app.nav.current?.state !== state) return;
                 for (const name of screensToPrepare(state)) app.nav.prepare(name);
+                prepareTabRoots(app, state);
               }),
             PREPARE_AFTER_MS,
           ),
@@ -93,6 +97,21 @@ function preloadAhead(app: Awaited<ReturnType<typeof createAppGraph>>, frame: { 
     },
     { immediate: true },
   );
+}
+
+/**
+ * Inside the tabs, the other tabs' first screens are built and mounted hidden, one per idle
+ * moment, so that the first switch to a tab only shows it instead of building it under the tap.
+ */
+function prepareTabRoots(app: Awaited<ReturnType<typeof createAppGraph>>, state: { stack?: string }) {
+  if (state.stack === undefined) return;
+  const built = (root: string) => app.nav.screens.some((screen) => screen.state.name === root);
+  for (const tab of TABS) {
+    if (built(tab.root)) continue;
+    whenIdle(() => {
+      if (app.nav.inTabs && !built(tab.root)) app.nav.prepare(tab.root);
+    });
+  }
 }
 
 void main();

@@ -21,9 +21,13 @@ function isUniqueViolation(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
+// Each message follows the field's label on the sign-up screen ("password must be at least 6…").
 function tooLong(max: number): string {
-  return `is too long (maximum is ${max} characters)`;
+  return `must be at most ${max} characters long`;
 }
+
+const NO_CHOICE = 'needs a choice';
+const oneOf = (choices: readonly string[]) => `must be one of ${choices.join(', ')}`;
 
 /** Sign-up, sign-in (e-mail and Facebook), profile changes and sign-out. */
 export class AccountActions {
@@ -61,13 +65,14 @@ export class AccountActions {
 
   async signup(body: Body) {
     const errors = new FieldErrors();
+    // Checked in the form's order, which is the order the screen lists the messages in.
+    const profile = this.checkProfile(body, errors, { required: true });
     const email = this.checkEmail(body.email, errors);
     const password = asText(body.password);
     if (!password) errors.add('password', "can't be blank");
-    else if (password.length < LIMITS.passwordMin) errors.add('password', `is too short (minimum is ${LIMITS.passwordMin} characters)`);
+    else if (password.length < LIMITS.passwordMin) errors.add('password', `must be at least ${LIMITS.passwordMin} characters long`);
     else if (password.length > LIMITS.passwordMax) errors.add('password', tooLong(LIMITS.passwordMax));
-    if (password && asText(body.password_confirmation) !== password) errors.add('password_confirmation', "doesn't match Password");
-    const profile = this.checkProfile(body, errors, { requireNames: true });
+    if (password && asText(body.password_confirmation) !== password) errors.add('password_confirmation', "doesn't match the password");
     errors.throwIfAny();
 
     const passwordHash = await hashPassword(password!);
@@ -86,14 +91,17 @@ export class AccountActions {
     return this.signedIn(member);
   }
 
-  /** `address` is the caller's network address; wrong passwords are limited per address and per name tried. */
+  /**
+   * `address` is the caller's network address; wrong passwords are limited per address and per
+   * account, so a member's e-mail and user name share one count. A name no member has counts alone.
+   */
   async login(body: Body, address: string) {
     const login = asText(body.email)?.trim() ?? '';
     const password = asText(body.password) ?? '';
-    const account = login.toLowerCase();
+    const member = login !== '' ? this.ctx.repos.members.byLogin(login) : undefined;
+    const account = member ? `member:${member.id}` : `name:${login.toLowerCase()}`;
     const wait = this.signIns.attempt(address, account);
     if (wait > 0) throw tooManyAttempts('sign-in attempts', wait);
-    const member = login !== '' ? this.ctx.repos.members.byLogin(login) : undefined;
     const matches = await verifyPassword(password, member?.password_hash);
     if (!member || !matches) throw unauthorized('Invalid email or password.');
     this.signIns.succeeded(address, account);
@@ -143,7 +151,7 @@ export class AccountActions {
 
   update(member: MemberRow, body: Body) {
     const errors = new FieldErrors();
-    const profile = this.checkProfile(body, errors, { requireNames: false, member });
+    const profile = this.checkProfile(body, errors, { required: false, member });
     errors.throwIfAny();
     try {
       const updated = this.ctx.repos.members.update(member.id, profile);
@@ -213,13 +221,16 @@ export class AccountActions {
     const email = asText(value)?.trim() ?? '';
     if (email === '') errors.add('email', "can't be blank");
     else if (email.length > LIMITS.email) errors.add('email', tooLong(LIMITS.email));
-    else if (!EMAIL.test(email)) errors.add('email', 'is invalid');
+    else if (!EMAIL.test(email)) errors.add('email', "doesn't look like an e-mail address");
     else if (this.ctx.repos.members.byEmail(email)) errors.add('email', 'has already been taken');
     return errors.has('email') ? null : email;
   }
 
-  /** The profile fields present in the body, checked; "" and "null" mean no value. */
-  private checkProfile(body: Body, errors: FieldErrors, options: { requireNames: boolean; member?: MemberRow }): NewMember {
+  /**
+   * The profile fields present in the body, checked; "" and "null" mean no value. `required`
+   * (sign-up) asks for the names and both choices; an update checks only what it sends.
+   */
+  private checkProfile(body: Body, errors: FieldErrors, options: { required: boolean; member?: MemberRow }): NewMember {
     const out: NewMember = {};
     const read = (field: string): string | null | undefined => {
       const value = body[field];
@@ -233,7 +244,7 @@ export class AccountActions {
 
     for (const field of ['first_name', 'last_name'] as const) {
       const value = read(field);
-      if (value === undefined && !options.requireNames) continue;
+      if (value === undefined && !options.required) continue;
       if (value === null || value === undefined || value.trim() === '') {
         if (!errors.has(field)) errors.add(field, "can't be blank");
       } else if (value.length > LIMITS.name) errors.add(field, tooLong(LIMITS.name));
@@ -251,17 +262,17 @@ export class AccountActions {
       }
     }
 
-    const gender = read('gender');
-    if (gender !== undefined) {
-      if (gender !== null && !(GENDERS as readonly string[]).includes(gender)) errors.add('gender', 'is not included in the list');
-      else out.gender = gender;
-    }
-    const interest = read('interested_in');
-    if (interest !== undefined) {
-      if (interest !== null && !(INTERESTS as readonly string[]).includes(interest))
-        errors.add('interested_in', 'is not included in the list');
-      else out.interested_in = interest;
-    }
+    const choice = (field: 'gender' | 'interested_in', choices: readonly string[]) => {
+      const value = read(field);
+      if (value === undefined && !options.required) return;
+      if (value === null || value === undefined) {
+        if (options.required && !errors.has(field)) errors.add(field, NO_CHOICE);
+        else if (!options.required) out[field] = null;
+      } else if (!choices.includes(value)) errors.add(field, oneOf(choices));
+      else out[field] = value;
+    };
+    choice('gender', GENDERS);
+    choice('interested_in', INTERESTS);
 
     const birthday = read('birthday');
     if (birthday !== undefined) {

@@ -93,7 +93,7 @@ async function main(): Promise<void> {
     console.log(`${MEMBERS} members × ${MESSAGES} messages, ${pace}, on ${base}`);
     const members = await inBatches([...Array(MEMBERS).keys()], 25, async (i) => {
       const reply = await post('/email_signup', {
-        first_name: `Load${i}`, last_name: 'Test', email: `load${i}@bench.quorva.app`, password: 'bench-password', password_confirmation: 'bench-password',
+        first_name: `Load${i}`, last_name: 'Test', gender: 'Man', interested_in: 'Women', email: `load${i}@bench.quorva.app`, password: 'bench-password', password_confirmation: 'bench-password',
       });
       return { id: reply.user.id as number, apiKey: reply.user.api_key as string };
     });

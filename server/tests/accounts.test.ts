@@ -60,12 +60,17 @@ describe('sign-up', () => {
 
   it.each([
     ['a taken e-mail, in any case', { email: 'ADA@example.org' }, { email: ['has already been taken'] }],
-    ['nothing filled in', { first_name: undefined, last_name: undefined, email: undefined, password: undefined, password_confirmation: undefined }, {
-      email: ["can't be blank"], password: ["can't be blank"], first_name: ["can't be blank"], last_name: ["can't be blank"] }],
+    ['nothing filled in', { first_name: undefined, last_name: undefined, gender: undefined, interested_in: undefined, email: undefined, password: undefined, password_confirmation: undefined }, {
+      email: ["can't be blank"], password: ["can't be blank"], first_name: ["can't be blank"], last_name: ["can't be blank"],
+      gender: ['needs a choice'], interested_in: ['needs a choice'] }],
     ['a bad e-mail and a short password', { email: 'ada.example.org', password: 'abc', password_confirmation: 'abc' }, {
-      email: ['is invalid'], password: ['is too short (minimum is 6 characters)'] }],
-    ['a confirmation that differs', { email: 'other@example.org', password_confirmation: 'analyticaX' }, { password_confirmation: ["doesn't match Password"] }],
-    ['a gender not offered', { email: 'g@example.org', gender: 'Robot' }, { gender: ['is not included in the list'] }],
+      email: ["doesn't look like an e-mail address"], password: ['must be at least 6 characters long'] }],
+    ['a confirmation that differs', { email: 'other@example.org', password_confirmation: 'analyticaX' }, { password_confirmation: ["doesn't match the password"] }],
+    ['a gender not offered', { email: 'g@example.org', gender: 'Robot' }, { gender: ['must be one of Man, Woman, Gender neutral'] }],
+    ['no gender chosen', { email: 'g@example.org', gender: null }, { gender: ['needs a choice'] }],
+    ['no interest chosen', { email: 'g@example.org', interested_in: '' }, { interested_in: ['needs a choice'] }],
+    ['an interest left out', { email: 'g@example.org', interested_in: undefined }, { interested_in: ['needs a choice'] }],
+    ['a name too long', { email: 'g@example.org', first_name: 'A'.repeat(51) }, { first_name: ['must be at most 50 characters long'] }],
   ])('refuses %s with messages per field', async (_case, change, message) => {
     const reply = await anonymous.post('/email_signup', { ...signup, ...change });
     expect(reply.status).toBe(422);
@@ -195,7 +200,7 @@ describe('profile update', () => {
     ['a birthday that is not a date', { birthday: 'soon' }, { birthday: ['is not a valid date'] }],
     ['a day no month has', { birthday: '1990-02-30' }, { birthday: ['is not a valid date'] }],
     ['a birthday to come', { birthday: '2999-01-01T00:00:00.000Z' }, { birthday: ["can't be in the future"] }],
-    ['a choice not offered', { interested_in: 'Cats' }, { interested_in: ['is not included in the list'] }],
+    ['a choice not offered', { interested_in: 'Cats' }, { interested_in: ['must be one of Men, Women, Both'] }],
     ['a number as name', { first_name: 42 }, { first_name: ['is invalid'] }],
   ])('refuses %s', async (_case, change, message) => {
     const ada = await member(service);

@@ -30,6 +30,15 @@ describe('wrong passwords', () => {
     expect((await anyone.post('/login', { email: bob.email, password: bob.password })).status).toBe(200);
   });
 
+  it('count per account, whichever of its names is tried', async () => {
+    const { service, anyone } = await serviceWith();
+    const ada = await service.createMember({ username: 'ada_l' });
+    const names = [ada.email, 'ada_l', 'ADA_L', ada.email.toUpperCase()];
+    for (let i = 0; i < LOW.signInFailuresPerAccount; i++)
+      expect((await anyone.post('/login', { email: names[i % names.length], password: 'wrong' })).status).toBe(401);
+    for (const name of [ada.email, 'ada_l']) expect(await anyone.post('/login', { email: name, password: ada.password })).toEqual(tooMany);
+  });
+
   it('count per address over every name tried, known or not', async () => {
     const { service, anyone } = await serviceWith();
     const ada = await service.createMember();

@@ -129,6 +129,8 @@ describe('texts as typed', () => {
     const signup = await new Client(service).post('/email_signup', {
       first_name: TRICKY,
       last_name: TRICKY,
+      gender: 'Man',
+      interested_in: 'Both',
       email: `o'brien+"x"%@example.org`,
       password: TRICKY,
       password_confirmation: TRICKY,

@@ -97,7 +97,7 @@ const cases: BadReplyCase[] = [
     fields: [[['blocked_users'], 'list'], [['blocked_users', 0], 'id']],
     arrange: withContent,
     act: (t) => t.user.block_user(12),
-    completes: 'resolves',
+    completes: 'rejects',
   },
   {
     name: 'unblock_user',

@@ -198,11 +198,14 @@ export class User {
     await this.api.post('/report', { other_user_id }).catch(quietly(this.api.report, 'report_user'));
   }
 
-  /** Always succeeds; purges the member's content only when the service confirmed the block. */
+  /**
+   * Purges the member's content once the service confirmed the block. A block it did not confirm
+   * fails and changes nothing, so that no screen shows as blocked a member who can still write.
+   */
   async block_user(other_user_id: MemberId): Promise<void> {
-    const blocked = await this.blockedAfter('/block', other_user_id);
-    if (!blocked) return;
-    this.blocked_users.splice(0, this.blocked_users.length, ...blocked);
+    const reply = await this.api.post('/block', { other_user_id });
+    if (!isObject(reply) || !isIdList(reply.blocked_users)) throw unusableReply(reply);
+    this.blocked_users.splice(0, this.blocked_users.length, ...reply.blocked_users);
     purgeContentOf(other_user_id, this.links);
   }
 
@@ -241,7 +244,7 @@ export class User {
   }
 
   /** The "blocked_users" the service answers with, or null when the request or its reply failed. */
-  private async blockedAfter(path: '/block' | '/unblock', other_user_id: MemberId): Promise<number[] | null> {
+  private async blockedAfter(path: '/unblock', other_user_id: MemberId): Promise<number[] | null> {
     try {
       const reply = await this.api.post(path, { other_user_id });
       return isObject(reply) && isIdList(reply.blocked_users) ? reply.blocked_users : null;

@@ -75,12 +75,12 @@ describe('block_user', () => {
     ['no network', 'no-network' as const],
     ['a reply without blocked_users', { body: { ok: true } }],
     ['blocked_users of the wrong form', { body: { blocked_users: ['12'] } }],
-  ])('completes normally and changes nothing after %s', async (_, reply) => {
+  ])('fails and changes nothing after %s', async (_, reply) => {
     const t = await setup();
     fill(t);
     const before = JSON.stringify([t.post.all, t.notifications.all, t.chat.all, t.user.blocked_users]);
     t.service.on('POST', '/block', reply);
-    await expect(t.user.block_user(12)).resolves.toBeUndefined();
+    await expect(t.user.block_user(12)).rejects.toBeDefined();
     expect(JSON.stringify([t.post.all, t.notifications.all, t.chat.all, t.user.blocked_users])).toBe(before);
   });
 });

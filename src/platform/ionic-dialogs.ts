@@ -1,11 +1,17 @@
+import { LoadOnce, reimportModule } from './load-once';
 import type { ActionSheetButton, Dialogs } from './types';
 
-// The overlay components load with the first dialog, not with the first screen.
-const controllers = () => import('./ionic-overlays');
+// The overlay components load with the first dialog, not with the first screen. A dialog whose
+// code can't be fetched answers as one dismissed (no choice, "No"), so the action that asked
+// takes its failure path; the next dialog fetches the code again.
+const overlays = new LoadOnce(() => import('./ionic-overlays'), { reimport: reimportModule });
+const controllers = () => overlays.get();
 
 export class IonicDialogs implements Dialogs {
   async actionSheet<T extends string>(options: { header?: string; buttons: ActionSheetButton<T>[] }): Promise<T | null> {
-    const { actionSheetController } = await controllers();
+    const loaded = await controllers().catch(() => null);
+    if (!loaded) return null;
+    const { actionSheetController } = loaded;
     const sheet = await actionSheetController.create({
       header: options.header,
       buttons: options.buttons.map((b) => ({ text: b.text, role: b.role, data: b.value })),
@@ -16,7 +22,9 @@ export class IonicDialogs implements Dialogs {
   }
 
   async confirm(options: { header?: string; message: string; okText?: string; cancelText?: string }): Promise<boolean> {
-    const { alertController } = await controllers();
+    const loaded = await controllers().catch(() => null);
+    if (!loaded) return false;
+    const { alertController } = loaded;
     const alert = await alertController.create({
       header: options.header,
       message: options.message,
@@ -30,7 +38,9 @@ export class IonicDialogs implements Dialogs {
   }
 
   async alert(options: { header?: string; message: string; okText?: string }): Promise<void> {
-    const { alertController } = await controllers();
+    const loaded = await controllers().catch(() => null);
+    if (!loaded) return;
+    const { alertController } = loaded;
     const alert = await alertController.create({
       header: options.header,
       message: options.message,

@@ -1,8 +1,8 @@
 // How a feature hands its screens to the shell: per logic name of the route table, how to build
 // the screen logic and which view shows it. The shell knows no feature; the composition root
 // merges the features' registries.
-import { defineAsyncComponent, type Component } from 'vue';
-import { LoadOnce } from '../platform/load-once';
+import { defineAsyncComponent, h, ref, type Component, type FunctionalComponent } from 'vue';
+import { LoadOnce, reimportModule } from '../platform/load-once';
 import type { Screen, ScreenLogic } from './navigator';
 import type { ScreenContext } from './screen-context';
 
@@ -18,11 +18,41 @@ export type ScreenRegistry<App = never> = Readonly<Record<string, ScreenDefiniti
 
 const preloaders = new WeakMap<Component, () => Promise<unknown>>();
 
-/** A view fetched with its first use (or `preloadView`), so the first screen ships only what it shows. */
+const reimport = reimportModule;
+
+// What a screen shows while its code can't be fetched; fetched after the first view that could be.
+const waitingCode = new LoadOnce(() => import('./CodeWaitingScreen.vue'), { reimport });
+const waitingView = defineAsyncComponent({
+  loader: () => waitingCode.get(),
+  onError: (_error, retry) => void waitingCode.whenLoaded().then(retry),
+});
+
+/**
+ * A view fetched with its first use (or `preloadView`), so the first screen ships only what it
+ * shows. A view whose code can't be fetched shows the waiting screen (header, offline bar) and
+ * builds itself once the code arrives.
+ */
 export function lazyView(loader: () => Promise<{ default: Component }>): Component {
-  const code = new LoadOnce(loader);
-  const once = () => code.get();
-  const view = defineAsyncComponent({ loader: once, delay: 0 });
+  const code = new LoadOnce(loader, { reimport });
+  const once = () =>
+    code.get().then((view) => {
+      void waitingCode.get().catch(() => undefined);
+      return view;
+    });
+  const failed = ref(false);
+  const whileWaiting: FunctionalComponent = (_props, { attrs }) => (failed.value ? h(waitingView, attrs) : null);
+  const view = defineAsyncComponent({
+    loader: once,
+    delay: 0,
+    loadingComponent: whileWaiting,
+    onError: (_error, retry) => {
+      failed.value = true;
+      void code.whenLoaded().then(() => {
+        failed.value = false;
+        retry();
+      });
+    },
+  });
   preloaders.set(view, once);
   return view;
 }

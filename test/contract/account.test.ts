@@ -5,6 +5,7 @@ import { startService } from '../../server/service';
 import { NodeHttp } from '../node-http';
 import { localServiceEnv } from '../app';
 import { makeTestStores } from '../harness';
+import { linesOf, signupMessage } from '../../src/account/screens/error-lines';
 
 type Service = Awaited<ReturnType<typeof startService>>;
 
@@ -50,6 +51,20 @@ describe('sign-up and sign-in', () => {
     Object.assign(d.registration.signup, { first_name: 'A', last_name: 'B', email, password: 'secret-pw-1', password_confirmation: 'secret-pw-1' });
     const { fields } = await reasonOf(d.registration.email_signup());
     expect(fields).toMatchObject({ email: [expect.any(String)] });
+  });
+
+  it('a sign-up without the two choices is refused with lines a person can read', async () => {
+    const d = await device();
+    Object.assign(d.registration.signup, {
+      first_name: 'No', last_name: 'Choice', email: `nochoice-${Date.now()}@quorva.test`, password: 'secret-pw-1', password_confirmation: 'secret-pw-2',
+    });
+    const { fields } = await reasonOf(d.registration.email_signup());
+    expect(linesOf(signupMessage(fields ?? {}))).toEqual([
+      '“I’m a” needs a choice',
+      '“Interested in” needs a choice',
+      "password confirmation doesn't match the password",
+    ]);
+    expect(d.store.get_value('api_key')).toBeUndefined();
   });
 
   it('a sign-in fills the local store and current, then the own record and a Meet page load', async () => {

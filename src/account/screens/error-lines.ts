@@ -1,7 +1,14 @@
 // The texts the sign-up and profile completion screens make of the service's field messages.
 import { failureFields, type FieldMessages } from '../../core/store-failure';
 
-const FIELD_LABELS: Readonly<Record<string, string>> = { first_name: 'first name', last_name: 'last name' };
+// The two choices are named as the form names them, so the line points at the field to fix.
+const FIELD_LABELS: Readonly<Record<string, string>> = {
+  first_name: 'first name',
+  last_name: 'last name',
+  gender: '\u201cI\u2019m a\u201d',
+  interested_in: '\u201cInterested in\u201d',
+  password_confirmation: 'password confirmation',
+};
 
 /** The field messages of a refused form; any other failure names no field. */
 export function fieldMessagesOf(reason: unknown): FieldMessages {

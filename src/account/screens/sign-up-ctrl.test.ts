@@ -22,8 +22,9 @@ const refused = (message: unknown): Reply => ({ status: 422, body: { message } }
 describe('sign-up error lines', () => {
   it.each([
     [{ first_name: ['is too short', "can't be blank"], email: ['is taken'] }, 'first name is too short\nemail is taken\n'],
-    [{ last_name: ['is missing'], password: ['is too short'], password_confirmation: ["doesn't match"] }, "last name is missing\npassword is too short\npassword_confirmation doesn't match\n"],
-    [{ gender: [] }, 'gender\n'],
+    [{ last_name: ['is missing'], password: ['is too short'], password_confirmation: ["doesn't match"] }, "last name is missing\npassword is too short\npassword confirmation doesn't match\n"],
+    [{ gender: ['needs a choice'], interested_in: ['needs a choice'] }, '\u201cI\u2019m a\u201d needs a choice\n\u201cInterested in\u201d needs a choice\n'],
+    [{ bio: [] }, 'bio\n'],
     [{ email: [''] }, 'email \n'],
     [{}, ''],
   ])('%j gives %j', (map, text) => {

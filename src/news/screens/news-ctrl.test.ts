@@ -120,6 +120,75 @@ describe('paging', () => {
   });
 });
 
+describe('older pages on scrolling', () => {
+  // A feed 3000 px long in a view 600 px high: its end is within a tenth of the view from 2340 on.
+  const at = (top: number) => ({ top, contentHeight: 3000, viewHeight: 600 });
+  const older = (w: NewsWorld) => pages(w).filter(([[, page]]) => page !== '1').map(([[, page]]) => page);
+
+  async function shownFeed() {
+    const w = await feed((w) => w.post.all.push(makePost(), makePost()));
+    w.service.on('GET', '/posts', { body: { posts: [makePost()] } });
+    w.ctrl.before_enter();
+    return w;
+  }
+
+  it.each([
+    ['a move down that brings the end near asks the next page', [1000, 2400], ['2']],
+    ['a move short of the end asks nothing', [1000, 2300], []],
+    ['the container holding its place or pulling it back after an answer asks nothing more', [2400, 2400, 2330], ['2']],
+    ['each new move down near the end asks the page after', [2400, 2350, 2400, 2450], ['2', '3', '4']],
+  ])('%s', async (_name, tops, asked) => {
+    const w = await shownFeed();
+    for (const top of tops) {
+      w.ctrl.feedScrolled(at(top));
+      await settle();
+    }
+    expect(older(w)).toEqual(asked);
+  });
+
+  it('one page at a time: moves while a page is on its way ask nothing', async () => {
+    const w = await shownFeed();
+    const held = w.service.hold('GET', '/posts');
+    w.ctrl.feedScrolled(at(2400));
+    await held.requested;
+    expect(w.ctrl.loadingOlder).toBe(true);
+    w.ctrl.feedScrolled(at(2410));
+    held.release({ body: { posts: [] } });
+    await settle();
+    expect([older(w), w.ctrl.loadingOlder]).toEqual([['2'], false]);
+  });
+
+  it('a hidden feed, an empty feed or a view without height asks nothing', async () => {
+    const w = await shownFeed();
+    w.ctrl.feedScrolled({ top: 2400, contentHeight: 3000, viewHeight: 0 });
+    w.ctrl.before_leave();
+    w.ctrl.feedScrolled(at(2450));
+    w.ctrl.before_enter();
+    w.post.all.splice(0);
+    w.ctrl.feedScrolled(at(2500));
+    await settle();
+    expect(older(w)).toEqual([]);
+  });
+
+  it('after a page-1 load made elsewhere the feed is back at its top and asks nothing until moved', async () => {
+    const w = await shownFeed();
+    w.ctrl.feedScrolled(at(2400));
+    await settle();
+    w.ctrl.before_leave();
+    await w.post.fetch(1);
+    const moves = w.ctrl.placeMoves;
+    w.ctrl.before_enter();
+    expect([w.ctrl.place, w.ctrl.placeMoves]).toEqual([0, moves + 1]);
+    // The short new list: its end is in view at once, and the view reports the top put back.
+    w.ctrl.feedScrolled({ top: 0, contentHeight: 650, viewHeight: 600 });
+    await settle();
+    expect(older(w)).toEqual(['2']); // only the one asked before the reload
+    w.ctrl.feedScrolled({ top: 40, contentHeight: 650, viewHeight: 600 });
+    await settle();
+    expect(older(w)).toEqual(['2', '2']); // the counter followed the reload
+  });
+});
+
 describe('like rule', () => {
   it.each([
     ['an own post does nothing', { user: makeUser({ id: 7 }) }, { liked: false, count: 4, sent: false }],
@@ -231,7 +300,7 @@ describe('compose sheet', () => {
     await w.ctrl.takePicture('camera');
   };
 
-  it('opening keeps the words, drops an earlier picture and clears the busy flag; closing empties it all', async () => {
+  it('opening keeps the words, drops an earlier picture and clears the busy flag; closing drops all but the words', async () => {
     const w = await composing();
     w.ctrl.new_post.words = 'draft';
     await picked(w);
@@ -240,7 +309,7 @@ describe('compose sheet', () => {
     expect([w.ctrl.sheet.shown, w.ctrl.new_post.words, w.ctrl.image.temp, w.loader.now]).toEqual([true, 'draft', '', false]);
     w.ctrl.error.message = 'x';
     w.ctrl.close_modal();
-    expect([w.ctrl.sheet.shown, w.ctrl.new_post.words, w.ctrl.image.temp, w.ctrl.error.message]).toEqual([false, '', '', '']);
+    expect([w.ctrl.sheet.shown, w.ctrl.new_post.words, w.ctrl.image.temp, w.ctrl.error.message]).toEqual([false, 'draft', '', '']);
     expect(w.capture.cleanups).toBe(3);
   });
 

@@ -1,7 +1,9 @@
 import { endQuietly, quietly } from '../../core/quietly';
 import type { ApiClient } from '../../core/api-client';
+import { DraftWords, NEWS_DRAFT, type Drafts } from '../../core/drafts';
 import { sameId } from '../../core/ids';
 import type { LocalStore } from '../../core/local-store';
+import { LoadOnce, reimportModule } from '../../platform/load-once';
 import type { Capture, CapturedPicture, Clock } from '../../platform/types';
 import type { Go, ScreenLogic } from '../../shell/navigator';
 import type { ScreenContext } from '../../shell/screen-context';
@@ -22,6 +24,7 @@ export interface NewsApp {
   baseController: { tabBar: { hidden: boolean } };
   api: Pick<ApiClient, 'upload'>;
   platform: { capture: Capture; clock: Pick<Clock, 'now'> };
+  Drafts: Pick<Drafts, 'get' | 'set' | 'flush'>;
 }
 
 export interface FilterChoice {
@@ -36,10 +39,22 @@ const LIKED: FilterChoice = { id: 2, label: 'Liked' };
 export const COMPOSE_CAPTURE = { quality: 20, targetWidth: 400, targetHeight: 400, frontCamera: true } as const;
 
 export const NEED_WORDS = 'You should write something';
+export const UPLOAD_FAILED = 'There was a problem. Try again!';
+
+// Code fetched with the first send and the first post menu, so the feed's first display doesn't carry it.
+const sendCode = new LoadOnce(() => import('./news-send'), { reimport: reimportModule });
+const menuCode = new LoadOnce(() => import('./post-menu'), { reimport: reimportModule });
 
 /** The preview address: a file address gets "?" and the time so a new capture is never a cached one. */
 export function previewAddress(path: string, now: number): string {
   return /^(blob|data):/i.test(path) ? path : `${path}?${now}`;
+}
+
+/** The feed's scroll container as the view measures it, in pixels. */
+export interface FeedView {
+  top: number;
+  contentHeight: number;
+  viewHeight: number;
 }
 
 /** The News tab: the feed with its filter, paging, likes, post menu and the compose sheet. */
@@ -49,7 +64,8 @@ export class NewsCtrl implements ScreenLogic {
   newsLiked = false;
   readonly newsDropdownUnits: readonly FilterChoice[] = [ALL, LIKED];
   newsDropdownUnit: FilterChoice = ALL;
-  new_post = { words: '' };
+  /** The sheet's words, kept as the member's draft until sent or emptied. */
+  readonly new_post: DraftWords;
   image = { temp: '' };
   error = { message: '' };
   alreadySending = false;
@@ -60,6 +76,12 @@ export class NewsCtrl implements ScreenLogic {
   sheet = { shown: false };
   /** True while the feed is on show; the view restores its scroll place when it turns true. */
   shown = false;
+  /** Where the feed was scrolled to while it showed; the view puts it back when the feed shows again. */
+  place = 0;
+  /** Counts the times this logic moved `place` itself (to the top of a new list). */
+  placeMoves = 0;
+  /** An older page is on its way: one at a time. */
+  loadingOlder = false;
 
   /** The capture behind `image.temp`; the upload sends this file. */
   picture: CapturedPicture | null = null;
@@ -71,6 +93,7 @@ export class NewsCtrl implements ScreenLogic {
 
   constructor(private readonly ctx: ScreenContext<NewsApp>) {
     this.posts = ctx.app.Post;
+    this.new_post = new DraftWords(ctx.app.Drafts, NEWS_DRAFT);
     this.myCurrentAvatar = ctx.app.LocalStore.get_value('avatar');
     this.firstPageSeen = ctx.app.Post.firstPage.requests;
   }
@@ -100,11 +123,13 @@ export class NewsCtrl implements ScreenLogic {
     this.image.temp = '';
     this.picture = null;
     this.cleanCamera();
+    this.ctx.app.Drafts.flush();
   }
 
   newsDropdownChanged(choice: { id: number }): Promise<void> {
     this.newsLiked = choice.id === LIKED.id;
     this.newsDropdownUnit = this.newsLiked ? LIKED : ALL;
+    this.toTop();
     return this.doRefresh();
   }
 
@@ -138,6 +163,23 @@ export class NewsCtrl implements ScreenLogic {
     Loader.remove_loading();
   }
 
+  /**
+   * The feed's scroll container reports where it is. Only a move toward the end asks for more:
+   * the container also reports its own jumps (held at the end while the list's foot changes
+   * height, put back after a visit, clamped to a shorter list), which go up or stay, and those
+   * ask nothing. A move down that brings the end within a tenth of the view's height asks for
+   * the next older page, one at a time, with no last page.
+   */
+  feedScrolled(view: FeedView): void {
+    if (!this.shown || view.viewHeight <= 0) return;
+    const movedDown = view.top > this.place;
+    this.place = view.top;
+    if (!movedDown || this.loadingOlder || this.ctx.app.Post.all.length === 0) return;
+    if (view.contentHeight - view.top - view.viewHeight > view.viewHeight * 0.1) return;
+    this.loadingOlder = true;
+    void this.loadOlderPosts().finally(() => (this.loadingOlder = false));
+  }
+
   stateGoPostFromNews(post: PostRecord): void {
     this.ctx.app.nav.go('tabs.post_from_news', { id: post.id });
   }
@@ -147,9 +189,14 @@ export class NewsCtrl implements ScreenLogic {
   }
 
   async show_popup_remove_post(post: PostRecord): Promise<void> {
-    const menu = await import('./post-menu');
+    let menu: typeof import('./post-menu');
+    try {
+      menu = await menuCode.get();
+    } catch {
+      return; // the menu's code didn't arrive: nothing was asked; the next tap fetches it again
+    }
     if (this.isOwn(post)) await menu.ownPostMenu(this.ctx.dialogs, this.ctx.app, post.id);
-    else await menu.othersPostMenu(this.ctx.dialogs, this.ctx.app.User, post.user.id);
+    else await menu.othersPostMenu(this.ctx.dialogs, this.ctx.app.User, post.user);
   }
 
   open_modal(): void {
@@ -160,13 +207,14 @@ export class NewsCtrl implements ScreenLogic {
     this.sheet.shown = true;
   }
 
+  /** The words stay for the next time the sheet opens, also after a restart; the picture goes. */
   close_modal(): void {
     this.cleanCamera();
-    this.new_post.words = '';
     this.image.temp = '';
     this.picture = null;
     this.error.message = '';
     this.sheet.shown = false;
+    this.ctx.app.Drafts.flush();
   }
 
   async chooseCameraType(): Promise<void> {
@@ -207,14 +255,29 @@ export class NewsCtrl implements ScreenLogic {
       this.error.message = '';
       // From here the file is being read: no clean-up of the camera until the upload is over.
       this.uploading = true;
-      const send = await import('./news-send');
-      await send.sendWithPicture(this, this.ctx.app, words, picture);
+      const send = await this.sendingCode();
+      if (send) await send.sendWithPicture(this, this.ctx.app, words, picture);
     } else if (words !== '') {
-      const send = await import('./news-send');
-      await send.sendWords(this, this.ctx.app, words);
+      const send = await this.sendingCode();
+      if (send) await send.sendWords(this, this.ctx.app, words);
     } else {
       this.alreadySending = false;
       this.isProcessing = false;
+    }
+  }
+
+  /** The sending code; when it can't be fetched the send fails as a failed request would, and the next one fetches again. */
+  private async sendingCode(): Promise<typeof import('./news-send') | null> {
+    try {
+      return await sendCode.get();
+    } catch {
+      const withPicture = this.uploading;
+      this.uploading = false;
+      this.isProcessing = false;
+      this.alreadySending = false;
+      if (withPicture) this.error.message = UPLOAD_FAILED;
+      if (this.cleanupAfterUpload) this.cleanCamera();
+      return null;
     }
   }
 
@@ -234,8 +297,15 @@ export class NewsCtrl implements ScreenLogic {
     if (first.requests === this.firstPageSeen) return;
     this.firstPageSeen = first.requests;
     this.page = 1;
+    this.toTop();
     this.newsLiked = first.liked;
     this.newsDropdownUnit = first.liked ? LIKED : ALL;
+  }
+
+  /** A new list starts at its top: the place in the old one means nothing in it. */
+  private toTop(): void {
+    this.place = 0;
+    this.placeMoves += 1;
   }
 
   /** The own avatar reaches the own posts of the feed on the first entry and after it changed. */

@@ -3,9 +3,9 @@
 import { failureBody } from '../../core/store-failure';
 import { asFieldMessages } from '../../core/api-client';
 import type { CapturedPicture } from '../../platform/types';
-import type { NewsApp } from './news-ctrl';
+import { UPLOAD_FAILED, type NewsApp } from './news-ctrl';
 
-export const UPLOAD_FAILED = 'There was a problem. Try again!';
+export { UPLOAD_FAILED };
 
 /** What sending changes of the feed's screen logic. */
 export interface ComposeState {

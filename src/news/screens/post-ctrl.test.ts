@@ -45,10 +45,11 @@ describe('loading', () => {
   });
 
   it.each([
-    ['a post the service does not have', '50', { status: 404, body: { status: 404 } } as const],
     ['a failed read', '50', 'no-network' as const],
+    ['a service error', '50', { status: 500, body: { status: 500 } } as const],
+    ['a reply that is not a post', '50', { body: { words: 'half a post' } }],
     ['an id that is not a whole number', '5x', { body: withComments() }],
-  ])('%s leaves the screen empty, without a message', async (_, id, reply) => {
+  ])('%s shows the one line that says so, without a message', async (_, id, reply) => {
     const w = await detail('tabs.post_from_news', id);
     w.service.on('GET', /\/post\//, reply);
     w.ctrl.before_enter();
@@ -67,6 +68,16 @@ describe('loading', () => {
     expect(w.dialogs.asked).toEqual([{ kind: 'alert', options: { header: GONE_TITLE, message: GONE_TEXT } }]);
     expect(w.base.returns).toEqual(['chats']);
     expect(w.loader.now).toBe(false);
+  });
+
+  it('a post outside the feed that the service no longer has says "Oops" once and goes back', async () => {
+    const w = await detail('tabs.post_from_news', '50');
+    w.service.on('GET', '/post/50', { status: 404, body: { status: 404 } });
+    w.ctrl.before_enter();
+    await settle();
+    expect([w.ctrl.post, w.ctrl.failed, w.loader.now]).toEqual([null, false, false]);
+    expect(w.dialogs.asked).toEqual([{ kind: 'alert', options: { header: GONE_TITLE, message: GONE_TEXT } }]);
+    expect(w.base.returns).toEqual(['news']);
   });
 
   it('a 404 arriving after the screen was left changes the feed but shows nothing and moves nobody', async () => {

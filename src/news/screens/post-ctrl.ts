@@ -52,7 +52,7 @@ export class PostCtrl implements ScreenLogic {
   readonly user: PostApp['User'];
   new_comment = { words: '' };
   alreadySending = false;
-  /** The post could not be read; the screen stays empty. */
+  /** The post could not be read: the screen says so in one line, with no reply field. */
   failed = false;
 
   private readonly variant: Variant;
@@ -160,9 +160,11 @@ export class PostCtrl implements ScreenLogic {
       // An id that is not a whole number names no post.
       if (id === null) throw undefined;
       post = await Post.find(id);
-    } catch {
-      this.failed = true;
+    } catch (failure) {
       Loader.remove_loading();
+      // The service says the post is gone: the member is told so, as when its comments say it.
+      if (failureStatus(failure) === 404 && id !== null) this.gone(id);
+      else this.failed = true;
       return;
     }
     this.post = post;

@@ -1,7 +1,10 @@
 // The post menu of the feed: delete for an own post, report or block for another member's.
 // Loaded with its first use, so the first screen doesn't carry it.
 import type { Dialogs } from '../../platform/types';
+import { blockFailedText } from '../../account/block-failed';
+import type { PostRecord } from '../../records/post';
 import type { NewsApp } from './news-ctrl';
+import { fullName, shownUsername } from './names';
 
 const NO_YES = { cancelText: 'No', okText: 'Yes' } as const;
 
@@ -23,8 +26,12 @@ export async function ownPostMenu(dialogs: Dialogs, app: Pick<NewsApp, 'Post' | 
   await app.User.self_update().catch(() => undefined);
 }
 
-/** Report or block the author, each confirmed; a block then reloads the member and the first Meet page. */
-export async function othersPostMenu(dialogs: Dialogs, User: NewsApp['User'], authorId: number): Promise<void> {
+/**
+ * Report or block the author, each confirmed; a block then reloads the member and the first Meet
+ * page. A block the service did not confirm says so and changes nothing.
+ */
+export async function othersPostMenu(dialogs: Dialogs, User: NewsApp['User'], author: PostRecord['user']): Promise<void> {
+  const authorId = author.id;
   const choice = await dialogs.actionSheet({
     buttons: [
       { text: 'Report this user', value: 'report' },
@@ -36,7 +43,12 @@ export async function othersPostMenu(dialogs: Dialogs, User: NewsApp['User'], au
     if (await dialogs.confirm({ header: 'Report', message: 'Are you sure you want to report this user?', ...NO_YES })) await User.report_user(authorId);
   } else if (choice === 'block') {
     if (!(await dialogs.confirm({ header: 'Block', message: 'Are you sure you want to block this user?', ...NO_YES }))) return;
-    await User.block_user(authorId);
+    try {
+      await User.block_user(authorId);
+    } catch {
+      await dialogs.alert({ message: blockFailedText(fullName(author) || shownUsername(author)) });
+      return;
+    }
     await User.update_all(1, false).catch(() => undefined);
   }
 }

@@ -94,6 +94,18 @@ describe('refresh', () => {
     expect(t.ctrl.page).toBe(2);
   });
 
+  it('coming back after a page-1 load made elsewhere starts again at page 1 and shows the top', async () => {
+    const t = await setup();
+    await t.ctrl.loadMore();
+    t.ctrl.before_leave();
+    await t.user.update_all(1, false);
+    const asked = pagesAsked(t).length;
+    t.ctrl.before_enter();
+    expect([t.ctrl.page, t.ctrl.backToTop, pagesAsked(t).length]).toEqual([1, 1, asked]);
+    t.ctrl.before_enter();
+    expect(t.ctrl.backToTop).toBe(1);
+  });
+
   it('a member removed by a block leaves the counter where it was', async () => {
     const t = await setup();
     await t.ctrl.loadMore();

@@ -3,6 +3,7 @@ import type { Geo } from '../../core/geo';
 import type { UserRecord } from '../../records/user';
 import type { ScreenLogic } from '../../shell/navigator';
 import type { ScreenContext } from '../../shell/screen-context';
+import { profileLines } from './detail-lines';
 import type { BusyFlag, KeyValues, RootLogic, ScreenNavigation } from './screen-deps';
 
 export interface MeetApp {
@@ -25,6 +26,8 @@ export const MEET_PAGE_LIMIT = 8;
 export class MeetCtrl implements ScreenLogic {
   /** The last page that has been loaded. */
   page = 1;
+  /** Counts the times the grid went back to page 1 by a reload made elsewhere: the view shows its top. */
+  backToTop = 0;
   private refreshes = 0;
   private locating = false;
   /** The records as this screen last loaded them, to notice a page-1 load made elsewhere. */
@@ -53,6 +56,12 @@ export class MeetCtrl implements ScreenLogic {
 
   before_leave(): void {
     this.firstLocation();
+  }
+
+  /** What a cell is called for a screen reader: the name and the age. */
+  cellLabel(member: UserRecord): string {
+    const lines = profileLines(member);
+    return lines.name + (lines.age ?? '');
   }
 
   openProfile(member: UserRecord): void {
@@ -116,6 +125,7 @@ export class MeetCtrl implements ScreenLogic {
   private followReloads(): void {
     if (this.page === 1 || this.others.some((member) => this.loaded.has(member))) return;
     this.page = 1;
+    this.backToTop += 1;
     this.remember();
   }
 }

@@ -215,17 +215,17 @@ describe('report and block', () => {
     ['tabs.profile_from_news', { name: 'tabs.news', word: null }],
     ['tabs.profile_from_chats', { name: 'tabs.chats', word: null }],
     ['tabs.profile_from_me', { name: null, word: 'me' }],
-  ])('a block from %s leaves at once to where its tab says', async (state, expected) => {
+  ])('a block from %s leaves, once the service confirmed it, to where its tab says', async (state, expected) => {
     const t = await entered({ state });
     const held = t.service.hold('POST', '/block');
     t.context.dialogs.answers.push('block', true);
     const done = t.ctrl.more();
     await held.requested;
-    expect(t.nav.visits).toEqual(expected.name ? [{ name: expected.name, params: {}, direction: 'back' }] : []);
-    expect(t.root.returns).toEqual(expected.word ? [expected.word] : []);
-    expect(t.ctrl.blocked_user).toBe(false);
+    expect([t.nav.visits, t.root.returns, t.ctrl.blocked_user, t.ctrl.blocking]).toEqual([[], [], false, true]);
     held.release({ body: { blocked_users: [42] } });
     await done;
+    expect(t.nav.visits).toEqual(expected.name ? [{ name: expected.name, params: {}, direction: 'back' }] : []);
+    expect(t.root.returns).toEqual(expected.word ? [expected.word] : []);
     expect(t.ctrl.blocked_user).toBe(true);
     expect(t.user.blocked_users).toEqual([42]);
   });
@@ -256,14 +256,6 @@ describe('report and block', () => {
     expect(t.nav.visits).toEqual([]);
   });
 
-  it('a block that fails still turns the screen blocked', async () => {
-    const t = await entered();
-    t.service.on('POST', '/block', { status: 500 });
-    t.context.dialogs.answers.push('block', true);
-    await t.ctrl.more();
-    expect(t.ctrl.blocked_user).toBe(true);
-    expect(t.user.blocked_users).toEqual([]);
-  });
 });
 
 describe('the chat button and the posts', () => {

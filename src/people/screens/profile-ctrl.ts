@@ -1,3 +1,4 @@
+import { blockFailedText } from '../../account/block-failed';
 import { endQuietly, quietly } from '../../core/quietly';
 import { failureStatus } from '../../core/store-failure';
 import { asId, sameId } from '../../core/ids';
@@ -72,6 +73,8 @@ export class ProfileCtrl implements ScreenLogic {
   drawn: DrawnOnce | null = null;
   /** The full record with the posts is on its way. */
   postsPending = false;
+  /** A block waits for the service's answer; the flag is inert meanwhile. */
+  blocking = false;
   private readonly targets: ProfileTargets;
   private readonly visit = new VisitTracker();
   /** A load that is running, or has brought the record; a failed one runs again at the next entry. */
@@ -214,7 +217,7 @@ export class ProfileCtrl implements ScreenLogic {
 
   /** The flag: report or block; inert until the member's record is there. */
   async more(): Promise<void> {
-    if (this.user === null) return;
+    if (this.user === null || this.blocking) return;
     const choice = await this.ctx.dialogs.actionSheet({
       header: '',
       buttons: [
@@ -249,13 +252,26 @@ export class ProfileCtrl implements ScreenLogic {
       cancelText: 'No',
       okText: 'Yes',
     });
-    if (!yes) return;
-    const blocked = this.ctx.app.User.block_user(this.id).then(() => {
-      this.blocked_user = true;
-    });
-    // The screen is left at once; the block's reply lands on the screen left behind.
+    if (!yes || this.blocking) return;
+    // The screen waits for the service: leaving before it answered would show as done a block
+    // that may fail, while the member can still write.
+    const { User, Loader } = this.ctx.app;
+    this.blocking = true;
+    Loader.show_loading();
+    let blocked = true;
+    try {
+      await User.block_user(this.id);
+    } catch {
+      blocked = false;
+    }
+    this.blocking = false;
+    Loader.remove_loading();
+    if (!blocked) {
+      if (this.visit.shown) await this.ctx.dialogs.alert({ message: blockFailedText(this.drawn?.title ?? '') });
+      return;
+    }
+    this.blocked_user = true;
     if (this.visit.claim()) this.leaveAfterBlock();
-    await blocked;
   }
 
   private leaveAfterBlock(): void {

@@ -1,0 +1,88 @@
+// A conversation of 200 messages opened for the first time in a session, on the built app
+// against the local service, in Chromium at 4× CPU, 390×844, beside a plain page that loads the
+// same chat from the same service and lists its messages (scripts/anchors/conversation.ts):
+// tap → the newest message painted, and the worst frame meanwhile.
+// (Send → bubble painted on the partner, against the bare pusher-js client: scripts/bench-chat.ts.)
+// Run: npx tsx scripts/bench-conversation.ts [--runs 5]
+import type { Page } from 'playwright-core';
+import { Figure, anchorPage, frameFigures, openPhone, printTable, record, runsFlag, signedInPhone, startBench, stopRecording, tapToPaint, type Bench } from './bench/harness';
+
+const MESSAGES = 200;
+const RUNS = runsFlag();
+
+async function post(bench: Bench, path: string, apiKey: string, body: Record<string, unknown>) {
+  const reply = await fetch(`${bench.serviceUrl}/v7${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ key: bench.service.clientKey, api_key: apiKey, ...body }),
+  });
+  if (!reply.ok) throw new Error(`${path} answered ${reply.status}`);
+}
+
+const WORDS = ['Hi!', 'How was your day?', 'I went for a long walk by the river and saw the most ridiculous dog', 'ok', 'Shall we meet on Saturday near the old bridge, around four, if the weather holds?'];
+
+/**
+ * The service sends a chat's latest 30 messages; the conversation's reply is lengthened to 200
+ * on its way to the page (the app's and the anchor's alike), from the service's own reply.
+ */
+async function lengthen(page: Page, partnerId: number): Promise<void> {
+  await page.route(new RegExp(`/v7/chat/${partnerId}\\?`), async (route) => {
+    const reply = await route.fetch();
+    const body = (await reply.json()) as { chat: { messages: Record<string, unknown>[] } };
+    const template = body.chat.messages[0]!;
+    body.chat.messages = Array.from({ length: MESSAGES }, (_, i) => ({
+      ...template,
+      id: Number(template.id) + i,
+      other: i % 3 !== 1,
+      words: WORDS[i % WORDS.length] + (i % 7 === 0 ? ` (#${i + 1})` : ''),
+    }));
+    await route.fulfill({ response: reply, body: JSON.stringify(body), headers: { ...reply.headers(), 'access-control-allow-origin': '*' } });
+  });
+}
+
+async function main() {
+  const bench = await startBench();
+  const opening = new Figure(`conversation of ${MESSAGES} messages, tap → newest painted, first opening`, 'ms', '≤ 1.5× anchor');
+  const worst = new Figure('  worst frame meanwhile', 'ms', '≤ 100 ms');
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      const reader = await bench.service.createMember({ first_name: 'Bench', last_name: 'Reader', gender: 'Man', interested_in: 'Women' });
+      const partner = await bench.service.createMember({ first_name: 'Partner', last_name: 'Writer', gender: 'Woman', interested_in: 'Men' });
+      await post(bench, `/chat/${reader.id}/message`, partner.apiKey, { words: WORDS[0], rand_id: null });
+      await post(bench, '/chats/request_accepted', reader.apiKey, { other_user_id: partner.id });
+      await post(bench, `/chat/${partner.id}/message`, reader.apiKey, { words: WORDS[1], rand_id: null });
+
+      const app = await signedInPhone(bench, reader);
+      await lengthen(app.page, partner.id);
+      await app.page.locator('ion-tab-button[data-tab="chats-tab"]').click();
+      await app.page.locator('.screen-slot:not(.hidden)[data-state="tabs.chats"] .chat-entry').first().waitFor();
+      await app.page.waitForTimeout(2000);
+      await record(app.page);
+      const ours = await tapToPaint(
+        app.page,
+        '.screen-slot:not(.hidden) .chat-entry ion-item',
+        `.screen-slot:not(.hidden)[data-state="tabs.chat_from_chats"] .message-slot[data-index="${MESSAGES - 1}"]`,
+      );
+      const ourFrames = frameFigures(await stopRecording(app.page));
+      await app.context.close();
+
+      const anchor = await openPhone(bench.browser);
+      await lengthen(anchor.page, partner.id);
+      await anchor.page.goto(anchorPage(bench, 'conversation', reader.apiKey, { chat: String(partner.id) }));
+      await anchor.page.locator('.open-chat').waitFor();
+      await anchor.page.waitForTimeout(1000);
+      await record(anchor.page);
+      const theirs = await tapToPaint(anchor.page, '.open-chat', '.message.newest');
+      const theirFrames = frameFigures(await stopRecording(anchor.page));
+      await anchor.context.close();
+      opening.add(ours, theirs);
+      worst.add(ourFrames.worst, theirFrames.worst);
+      console.log(`run ${run + 1}: ${ours.toFixed(0)} / ${theirs.toFixed(0)} ms`);
+    }
+    printTable('Conversation, first opening; anchor: a plain page of the same chat', RUNS, [opening, worst]);
+  } finally {
+    await bench.close();
+  }
+}
+
+await main();

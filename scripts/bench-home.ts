@@ -1,0 +1,114 @@
+// Home's main thread and its first-screen JS, beside the minimal Ionic Vue app
+// (scripts/anchors/ionic.ts) built and served the same way in the same run:
+//   - Lighthouse (mobile: its simulated 4× CPU and slow 4G, 412×823 as Lighthouse sets it):
+//     performance score, total blocking time, JS boot-up time;
+//   - first-screen JS: the gzip bytes of the scripts the page's HTML loads (entry and preloads);
+//   - a signed-in start's Lighthouse score (the app's local store seeded before the audit).
+// Run: npx tsx scripts/bench-home.ts [--runs 5]
+import { createServer, type AddressInfo } from 'node:net';
+import lighthouse from 'lighthouse';
+import { launch } from 'chrome-launcher';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { Figure, anchorPage, printTable, runsFlag, startBench, storageOf } from './bench/harness';
+
+const RUNS = runsFlag();
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+interface Audit {
+  score: number;
+  tbt: number;
+  bootup: number;
+}
+
+/** One Lighthouse mobile run of `url` in a fresh Chromium; `storage` is seeded before the audit. */
+async function audit(url: string, storage: Record<string, string> = {}): Promise<Audit> {
+  const chrome = await launch({ chromePath: chromiumPath(), chromeFlags: [...CHROMIUM_ARGS, '--no-sandbox'], port: await freePort() });
+  try {
+    const seeded = Object.keys(storage).length > 0;
+    if (seeded) {
+      // Seed the local store through the browser's own protocol, then audit without wiping it.
+      const { chromium } = await import('playwright-core');
+      const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+      const page = await browser.contexts()[0]!.newPage();
+      await page.goto(new URL('/favicon.svg', url).href);
+      await page.evaluate((values) => {
+        for (const [k, v] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${k}`, v);
+      }, storage);
+      await page.close();
+      await browser.close();
+    }
+    const result = await lighthouse(
+      url,
+      { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: seeded },
+    );
+    const lhr = result!.lhr;
+    return {
+      score: (lhr.categories.performance?.score ?? 0) * 100,
+      tbt: lhr.audits['total-blocking-time']?.numericValue ?? NaN,
+      bootup: lhr.audits['bootup-time']?.numericValue ?? NaN,
+    };
+  } finally {
+    chrome.kill();
+  }
+}
+
+/**
+ * First-screen JS: the gzip bytes (level 9, as served) of the scripts a page's HTML loads before
+ * anything else runs — its module scripts and module preloads, which Vite fills with the entry's
+ * static imports.
+ */
+function firstScreenJs(dir: string, html: string): number {
+  const text = readFileSync(join(dir, html), 'utf8');
+  const files = new Set<string>();
+  for (const tag of text.match(/<(script|link)\b[^>]*>/g) ?? []) {
+    if (/<link/.test(tag) && !/rel="modulepreload"/.test(tag)) continue;
+    const address = /(?:src|href)="([^"]+\.js)"/.exec(tag)?.[1];
+    if (address) files.add(address.replace(/^\//, ''));
+  }
+  return [...files].reduce((sum, file) => sum + gzipSync(readFileSync(join(dir, file)), { level: 9 }).length, 0);
+}
+
+async function main() {
+  const bench = await startBench();
+  const score = new Figure('Home: Lighthouse mobile performance score', 'points', '≥ 98');
+  const tbt = new Figure('Home: total blocking time', 'ms', '≤ 2× anchor');
+  const bootup = new Figure('Home: JS boot-up time', 'ms', '≤ 2× anchor');
+  const signedScore = new Figure('signed-in start: Lighthouse score', 'points', '≥ 96');
+  const signedTbt = new Figure('signed-in start: total blocking time', 'ms');
+  const js = new Figure('first-screen JS, gzip', 'KB', '≤ 1.1× anchor');
+  try {
+    const member = await bench.service.createMember({ first_name: 'Bench', last_name: 'Runner', gender: 'Man', interested_in: 'Women' });
+    const anchorUrl = anchorPage(bench, 'ionic', member.apiKey);
+    for (let run = 0; run < RUNS; run++) {
+      const [ours, theirs] = [await audit(bench.appUrl), await audit(anchorUrl)];
+      score.add(ours.score, theirs.score);
+      tbt.add(ours.tbt, theirs.tbt);
+      bootup.add(ours.bootup, theirs.bootup);
+      const signed = await audit(bench.appUrl, storageOf(member));
+      signedScore.add(signed.score, theirs.score);
+      signedTbt.add(signed.tbt, theirs.tbt);
+      const [ourJs, theirJs] = [firstScreenJs(bench.appDir, 'index.html'), firstScreenJs(bench.anchorDir, 'ionic.html')];
+      js.add(ourJs / 1024, theirJs / 1024);
+      console.log(`run ${run + 1}: score ${ours.score} / ${theirs.score}, TBT ${ours.tbt.toFixed(0)} / ${theirs.tbt.toFixed(0)} ms, signed in ${signed.score}`);
+    }
+    printTable('Home and a signed-in start; anchor: the minimal Ionic Vue app', RUNS, [score, tbt, bootup, signedScore, signedTbt, js], 'Lighthouse 12 mobile');
+    console.log('(Lighthouse 12 in its mobile setting: simulated 4× CPU and slow 4G, its own viewport; first-screen JS: the entry and its preloads, gzip -9)');
+  } finally {
+    await bench.close();
+  }
+}
+
+await main();

@@ -1,0 +1,173 @@
+// Tab switches and the heap over use, on the built app against the local service, in Chromium
+// at 4× CPU, 390×844:
+//   - tap on a tab → the other tab's screen painted: the first switch of a session (Meet → News),
+//     then p50/p95 of every switch of the round Meet → News → Chats → Me → Meet, and Meet → News alone;
+//   - the heap after forced collections over 20 cycles through the tabs, a profile, a post and a
+//     conversation (growth after the first cycle), and the detached DOM nodes left behind.
+// A tab switch has no anchor page: its goal is the frame budget, which the table shows.
+// Run: npx tsx scripts/bench-tabs.ts [--runs 5] [--cycles 20] [--profile] [--snapshot]
+import { type Page } from 'playwright-core';
+import {
+  Figure,
+  PROFILE,
+  detachedNodes,
+  heapByConstructor,
+  heapGrowth,
+  printProfile,
+  startProfile,
+  heapAfterGc,
+  median,
+  percentile,
+  printTable,
+  runsFlag,
+  signedInPhone,
+  startBench,
+  tapToPaint,
+  type Bench,
+} from './bench/harness';
+
+const RUNS = runsFlag();
+const CYCLES = (() => {
+  const at = process.argv.indexOf('--cycles');
+  return at >= 0 ? Number(process.argv[at + 1]) : 20;
+})();
+const SWITCH_ROUNDS = 6;
+/** `--snapshot`: what grew between the heap snapshots after the first and the last cycle, by constructor. */
+const SNAPSHOT = process.argv.includes('--snapshot');
+
+/** What shows a tab's screen is there: its content, whatever the member has. */
+const TAB_CONTENT: Record<string, { root: string; content: string }> = {
+  'meet-tab': { root: 'tabs.meet', content: ':is(.meet-cell, .meet-empty)' },
+  'news-tab': { root: 'tabs.news', content: ':is(.news-item, .news-empty)' },
+  'chats-tab': { root: 'tabs.chats', content: ':is(.chat-entry, .first-chat-hint)' },
+  'self-tab': { root: 'tabs.me', content: '.self-name' },
+};
+const ROUND = ['news-tab', 'chats-tab', 'self-tab', 'meet-tab'];
+
+const shown = (tab: string) => `.screen-slot:not(.hidden)[data-state="${TAB_CONTENT[tab]!.root}"] ${TAB_CONTENT[tab]!.content}`;
+
+async function switchTo(page: Page, tab: string): Promise<number> {
+  return tapToPaint(page, `ion-tab-button[data-tab="${tab}"]`, shown(tab));
+}
+
+async function call(bench: Bench, method: 'GET' | 'POST', path: string, apiKey: string, body: Record<string, unknown> = {}) {
+  const query = new URLSearchParams({ key: bench.service.clientKey, api_key: apiKey });
+  const reply = await fetch(`${bench.serviceUrl}/v7${path}?${query}`, {
+    method,
+    headers: method === 'POST' ? { 'content-type': 'application/json' } : {},
+    body: method === 'POST' ? JSON.stringify({ key: bench.service.clientKey, api_key: apiKey, ...body }) : undefined,
+  });
+  if (!reply.ok) throw new Error(`${path} answered ${reply.status}`);
+  return reply.json();
+}
+
+/** A member with a conversation, so that each tab has its content. */
+async function memberWithAChat(bench: Bench) {
+  const member = await bench.service.createMember({ first_name: 'Bench', last_name: 'Runner', gender: 'Man', interested_in: 'Women' });
+  const partner = await bench.service.createMember({ first_name: 'Partner', last_name: 'Runner', gender: 'Woman', interested_in: 'Men' });
+  await call(bench, 'POST', `/chat/${member.id}/message`, partner.apiKey, { words: 'Hello there', rand_id: `bench-${Date.now()}` });
+  await call(bench, 'POST', '/chats/request_accepted', member.apiKey, { other_user_id: partner.id });
+  return member;
+}
+
+async function back(page: Page, root: string): Promise<void> {
+  await page.locator('.screen-slot:not(.hidden) .back-button').first().click();
+  await page.locator(`.screen-slot:not(.hidden)[data-state="${root}"]`).waitFor();
+}
+
+/** One cycle of use: the four tabs, a profile from Meet, a post from News, a conversation from Chats. */
+async function cycle(page: Page): Promise<void> {
+  for (const tab of ROUND) await switchTo(page, tab);
+  await page.locator(shown('meet-tab')).first().waitFor();
+  await page.locator('.screen-slot:not(.hidden) .meet-link').first().click();
+  await page.locator('.screen-slot:not(.hidden)[data-state="tabs.profile_from_meet"]').waitFor();
+  await page.waitForTimeout(300);
+  await back(page, 'tabs.meet');
+  await switchTo(page, 'news-tab');
+  await page.locator('.screen-slot:not(.hidden) .news-upper').first().click();
+  await page.locator('.screen-slot:not(.hidden)[data-state="tabs.post_from_news"]').waitFor();
+  await page.waitForTimeout(300);
+  await back(page, 'tabs.news');
+  await switchTo(page, 'chats-tab');
+  await page.locator('.screen-slot:not(.hidden) .chat-entry ion-item').first().click();
+  await page.locator('.screen-slot:not(.hidden)[data-state="tabs.chat_from_chats"] .message-slot').first().waitFor();
+  await page.waitForTimeout(300);
+  await back(page, 'tabs.chats');
+  await switchTo(page, 'meet-tab');
+}
+
+async function main() {
+  const bench = await startBench();
+  const first = new Figure('tab switch Meet → News, first of a session', 'ms', '≤ 100 ms');
+  const meetNewsP50 = new Figure('tab switch Meet → News, p50', 'ms', '–');
+  const meetNewsP95 = new Figure('tab switch Meet → News, p95', 'ms', '≤ 100 ms');
+  const allP50 = new Figure('every tab switch of the round, p50', 'ms', '–');
+  const allP95 = new Figure('every tab switch of the round, p95', 'ms', '≤ 100 ms');
+  const byPair = new Map<string, number[]>();
+  const growth = new Figure(`heap after GC, cycle ${CYCLES} vs cycle 1`, '%', '≤ +5 %');
+  const dataGrowth = new Figure(`  of it without compiled code (heap snapshot)`, '%', '≤ +5 %');
+  const detachedGrowth = new Figure(`detached DOM nodes, cycle ${CYCLES} − cycle 1`, 'nodes', 'no growth');
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      const member = await memberWithAChat(bench);
+      const { page, cdp, context } = await signedInPhone(bench, member);
+      await page.locator(shown('meet-tab')).first().waitFor();
+      // A member looks at Meet for a moment before the first tap.
+      await page.waitForTimeout(2000);
+      first.add(await switchTo(page, 'news-tab'));
+      await page.waitForTimeout(400);
+      await switchTo(page, 'meet-tab');
+      const meetNews: number[] = [];
+      const all: number[] = [];
+      if (PROFILE && run === 0) await startProfile(cdp);
+      for (let round = 0; round < SWITCH_ROUNDS; round++) {
+        let from = 'meet-tab';
+        for (const tab of ROUND) {
+          await page.waitForTimeout(300);
+          const ms = await switchTo(page, tab);
+          all.push(ms);
+          if (from === 'meet-tab' && tab === 'news-tab') meetNews.push(ms);
+          const pair = `${from} → ${tab}`;
+          byPair.set(pair, [...(byPair.get(pair) ?? []), ms]);
+          from = tab;
+        }
+      }
+      if (PROFILE && run === 0) await printProfile(cdp, `${SWITCH_ROUNDS} rounds of tab switches`);
+      meetNewsP50.add(median(meetNews));
+      meetNewsP95.add(percentile(meetNews, 95));
+      allP50.add(median(all));
+      allP95.add(percentile(all, 95));
+
+      // The heap over use, unthrottled (it counts bytes, not time).
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await cycle(page);
+      const heapFirst = await heapAfterGc(page, cdp);
+      const detachedFirst = await detachedNodes(page, cdp);
+      const snapshotFirst = await heapByConstructor(page, cdp);
+      for (let n = 1; n < CYCLES; n++) await cycle(page);
+      const heapLast = await heapAfterGc(page, cdp);
+      const snapshotLast = await heapByConstructor(page, cdp);
+      // V8's compiled code grows as more of the app gets hot; the app's own objects are the rest.
+      const withoutCode = (by: typeof snapshotFirst) => [...by.entries()].filter(([name]) => name !== '(code)').reduce((sum, [, e]) => sum + e.bytes, 0);
+      dataGrowth.add(((withoutCode(snapshotLast) - withoutCode(snapshotFirst)) / withoutCode(snapshotFirst)) * 100);
+      if (SNAPSHOT && run === 0) {
+        console.log(`heap growth by constructor, cycle 1 → ${CYCLES}:`);
+        for (const line of heapGrowth(snapshotFirst, snapshotLast)) console.log(`  ${line}`);
+      }
+      const detachedLast = await detachedNodes(page, cdp);
+      growth.add(((heapLast - heapFirst) / heapFirst) * 100);
+      detachedGrowth.add(detachedLast - detachedFirst);
+      console.log(
+        `run ${run + 1}: first switch ${first.quorva.at(-1)!.toFixed(0)} ms; heap ${(heapFirst / 1048576).toFixed(1)} → ${(heapLast / 1048576).toFixed(1)} MB; detached nodes ${detachedFirst} → ${detachedLast}`,
+      );
+      await context.close();
+    }
+    printTable('Tab switches (tap → the other tab’s screen painted) and the heap over use', RUNS, [first, meetNewsP50, meetNewsP95, allP50, allP95, growth, dataGrowth, detachedGrowth]);
+    console.log('\nby switch, all runs: p50 / p95');
+    for (const [pair, values] of byPair) console.log(`  ${pair.replace(/-tab/g, '')}: ${median(values).toFixed(0)} / ${percentile(values, 95).toFixed(0)} ms`);
+  } finally {
+    await bench.close();
+  }
+}
+
+await main();
