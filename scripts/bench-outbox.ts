@@ -124,9 +124,12 @@ async function main(): Promise<void> {
     const phone = await Phone.signedIn(member, { browser, appUrl, serviceUrl: service });
     await phone.openTab('chats');
     const messages = plan(partners);
+    // The conversation screen's code is there before the connection goes, as for a member who chats.
+    await phone.open(`#/tab/chat_from_chats/${partners[0].id}`, 'tabs.chat_from_chats');
+    await phone.shown().locator('textarea.message-input').waitFor();
     await phone.offline();
     await phone.offlineBar().waitFor();
-    let shownPartner: number | null = null;
+    let shownPartner: number | null = partners[0].id;
     for (const message of messages) {
       if (shownPartner !== message.partner.id) {
         if (shownPartner !== null) await phone.back('tabs.chats');
