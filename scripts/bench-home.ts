@@ -15,6 +15,8 @@ import { gzipSync } from 'node:zlib';
 import { Figure, anchorPage, printTable, runsFlag, startBench, storageOf } from './bench/harness';
 
 const RUNS = runsFlag();
+/** `--details`: each audit also prints its metrics, its long tasks and the boot-up per script. */
+const DETAILS = process.argv.includes('--details');
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -55,6 +57,7 @@ async function audit(url: string, storage: Record<string, string> = {}): Promise
       { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: seeded },
     );
     const lhr = result!.lhr;
+    if (DETAILS) printDetails(url, storage, lhr);
     return {
       score: (lhr.categories.performance?.score ?? 0) * 100,
       tbt: lhr.audits['total-blocking-time']?.numericValue ?? NaN,
@@ -62,6 +65,19 @@ async function audit(url: string, storage: Record<string, string> = {}): Promise
     };
   } finally {
     chrome.kill();
+  }
+}
+
+type Lhr = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr'];
+
+function printDetails(url: string, storage: Record<string, string>, lhr: Lhr): void {
+  const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+  const short = (address: string) => address.replace(/^https?:\/\/[^/]+\//, '').replace(/\?.*$/, '');
+  console.log(`-- ${short(url) || 'app'}${Object.keys(storage).length > 0 ? ' (signed in)' : ''}: FCP ${value('first-contentful-paint').toFixed(0)}, LCP ${value('largest-contentful-paint').toFixed(0)}, SI ${value('speed-index').toFixed(0)}, TBT ${value('total-blocking-time').toFixed(0)}, CLS ${value('cumulative-layout-shift').toFixed(3)}, TTI ${value('interactive').toFixed(0)}`);
+  const items = (id: string) => ((lhr.audits[id]?.details as { items?: Record<string, unknown>[] } | undefined)?.items ?? []);
+  for (const task of items('long-tasks')) console.log(`   long task at ${Number(task.startTime).toFixed(0)} ms: ${Number(task.duration).toFixed(0)} ms ${short(String(task.url))}`);
+  for (const script of items('bootup-time')) {
+    console.log(`   boot-up ${Number(script.total).toFixed(0)} ms (script ${Number(script.scripting).toFixed(0)}, parse ${Number(script.scriptParseCompile).toFixed(0)}) ${short(String(script.url))}`);
   }
 }
 
