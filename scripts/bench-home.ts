@@ -12,7 +12,7 @@ import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { Figure, anchorPage, printTable, runsFlag, startBench, storageOf } from './bench/harness';
+import { Figure, anchorPage, openPhone, printTable, runsFlag, startBench, storageOf, type Bench } from './bench/harness';
 
 const RUNS = runsFlag();
 /** `--details`: each audit also prints its metrics, its long tasks and the boot-up per script. */
@@ -82,20 +82,41 @@ function printDetails(url: string, storage: Record<string, string>, lhr: Lhr): v
 }
 
 /**
- * First-screen JS: the gzip bytes (level 9, as served) of the scripts a page's HTML loads before
- * anything else runs — its module scripts and module preloads, which Vite fills with the entry's
- * static imports.
+ * First-screen JS, counted the same way for both pages: the gzip bytes (level 9, as the bench's
+ * server sends them) of the built scripts the page's HTML names — its module script and its
+ * `<link rel="modulepreload">`s, where Vite writes every static import of the entry (and
+ * Quorva its first views) — plus any script the page fetched besides those before its first
+ * screen painted (a dynamic import on the way to the first paint counts too).
  */
-function firstScreenJs(dir: string, html: string): number {
+async function firstScreenJs(bench: Bench, dir: string, url: string, html: string, painted: string): Promise<{ kb: number; besides: string[] }> {
   const text = readFileSync(join(dir, html), 'utf8');
   const files = new Set<string>();
   for (const tag of text.match(/<(script|link)\b[^>]*>/g) ?? []) {
     if (/<link/.test(tag) && !/rel="modulepreload"/.test(tag)) continue;
     const address = /(?:src|href)="([^"]+\.js)"/.exec(tag)?.[1];
-    if (address) files.add(address.replace(/^\//, ''));
+    if (address) files.add(address.replace(/^\.?\//, '').replace(/^(\.\.\/)+/, ''));
   }
-  return [...files].reduce((sum, file) => sum + gzipSync(readFileSync(join(dir, file)), { level: 9 }).length, 0);
+  const named = new Set(files);
+  const phone = await openPhone(bench.browser, {}, { throttle: false });
+  try {
+    const fetched: string[] = [];
+    phone.page.on('request', (request) => {
+      const address = new URL(request.url());
+      if (address.origin === new URL(url).origin && address.pathname.endsWith('.js')) fetched.push(address.pathname.replace(/^\//, ''));
+    });
+    await phone.page.goto(url);
+    await phone.page.locator(painted).first().waitFor({ timeout: 30000 });
+    for (const file of fetched) files.add(file);
+  } finally {
+    await phone.context.close();
+  }
+  const bytes = [...files].reduce((sum, file) => sum + gzipSync(readFileSync(join(dir, file)), { level: 9 }).length, 0);
+  return { kb: bytes / 1024, besides: [...files].filter((file) => !named.has(file)) };
 }
+
+/** Home's first screen drawn, and the anchor's. */
+const HOME_PAINTED = '.screen-slot:not(.hidden)[data-state="home"] ion-button.signup-button.hydrated';
+const ANCHOR_PAINTED = 'ion-button.signup-button.hydrated';
 
 async function main() {
   const bench = await startBench();
@@ -116,12 +137,18 @@ async function main() {
       const signed = await audit(bench.appUrl, storageOf(member));
       signedScore.add(signed.score, theirs.score);
       signedTbt.add(signed.tbt, theirs.tbt);
-      const [ourJs, theirJs] = [firstScreenJs(bench.appDir, 'index.html'), firstScreenJs(bench.anchorDir, 'ionic.html')];
-      js.add(ourJs / 1024, theirJs / 1024);
+      const ourJs = await firstScreenJs(bench, bench.appDir, bench.appUrl, 'index.html', HOME_PAINTED);
+      const theirJs = await firstScreenJs(bench, bench.anchorDir, anchorUrl, 'ionic.html', ANCHOR_PAINTED);
+      js.add(ourJs.kb, theirJs.kb);
+      if (run === 0) {
+        for (const [who, counted] of [['Quorva', ourJs], ['anchor', theirJs]] as const) {
+          console.log(`${who}: scripts fetched before the first paint beyond the HTML's: ${counted.besides.join(', ') || 'none'}`);
+        }
+      }
       console.log(`run ${run + 1}: score ${ours.score} / ${theirs.score}, TBT ${ours.tbt.toFixed(0)} / ${theirs.tbt.toFixed(0)} ms, signed in ${signed.score}`);
     }
     printTable('Home and a signed-in start; anchor: the minimal Ionic Vue app', RUNS, [score, tbt, bootup, signedScore, signedTbt, js], 'Lighthouse 12 mobile');
-    console.log('(Lighthouse 12 in its mobile setting: simulated 4× CPU and slow 4G, its own viewport; first-screen JS: the entry and its preloads, gzip -9)');
+    console.log('(Lighthouse 12 in its mobile setting: simulated 4× CPU and slow 4G, its own viewport; first-screen JS: the module script and preloads of the HTML plus any script fetched before the first paint, gzip -9)');
   } finally {
     await bench.close();
   }

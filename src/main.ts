@@ -47,6 +47,8 @@ async function main() {
   // A signed-in start connects within its first replies: its client's code comes in beside them.
   if (app.LocalStore.has('api_key')) realtime.prefetch();
 
+  // The modules' evaluation and the graph are one task; Ionic's start and the first render another.
+  await nextTask();
   startIonic();
   const frame = reactive({ tabsAhead: false });
   createVueApp(AppShell, { app, frame }).mount('#app');
