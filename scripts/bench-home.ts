@@ -12,7 +12,7 @@ import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { Figure, anchorPage, openPhone, printTable, runsFlag, startBench, storageOf, type Bench } from './bench/harness';
+import { Figure, anchorPage, markOf, openPhone, printTable, runsFlag, startBench, storageOf, type Bench } from './bench/harness';
 
 const RUNS = runsFlag();
 /** `--details`: each audit also prints its metrics, its long tasks and the boot-up per script. */
@@ -99,13 +99,13 @@ async function firstScreenJs(bench: Bench, dir: string, url: string, html: strin
   const named = new Set(files);
   const phone = await openPhone(bench.browser, {}, { throttle: false });
   try {
-    const fetched: string[] = [];
-    phone.page.on('request', (request) => {
-      const address = new URL(request.url());
-      if (address.origin === new URL(url).origin && address.pathname.endsWith('.js')) fetched.push(address.pathname.replace(/^\//, ''));
-    });
+    await phone.page.addInitScript({ content: `window.__bench.watch('first', ${JSON.stringify(painted)});` });
     await phone.page.goto(url);
-    await phone.page.locator(painted).first().waitFor({ timeout: 30000 });
+    await markOf(phone.page, 'first');
+    // The page's own resource timings, on the clock of its paint mark.
+    const fetched = (await phone.page.evaluate(`performance.getEntriesByType('resource')
+      .filter((e) => e.startTime < window.__bench.marks.first && new URL(e.name).pathname.endsWith('.js') && new URL(e.name).origin === location.origin)
+      .map((e) => new URL(e.name).pathname.slice(1))`)) as string[];
     for (const file of fetched) files.add(file);
   } finally {
     await phone.context.close();
