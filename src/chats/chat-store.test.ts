@@ -76,6 +76,18 @@ describe('fetch_index', () => {
     expect(chat.all[0].messages.map((m) => m.id)).toEqual([1, 601]);
   });
 
+  it('marks the fresh conversations, so an open one keeps its tails and status line', async () => {
+    const { chat, service } = await setup([makeChat({ messages: [makeMessage({ id: 1, other: false, isLast: true, isMyLastMsg: true })] })]);
+    const fresh = [makeMessage({ id: 1, other: false }), makeMessage({ id: 2, other: true }), makeMessage({ id: 3, other: false })];
+    service.on('GET', '/chats', { body: makeIndexReply({ chats: [makeChat({ messages: fresh })] }) });
+
+    await chat.fetch_index();
+
+    const messages = chat.all[0].messages;
+    expect(messages.map((m) => m.isLast)).toEqual([true, true, true]);
+    expect(messages.map((m) => m.isMyLastMsg)).toEqual([false, false, true]);
+  });
+
   it('drops what the client set on the replaced records', async () => {
     const { chat, service } = await setup([makeChat({ is_typing: true })]);
     service.on('GET', '/chats', { body: makeIndexReply({ chats: [makeChat()] }) });

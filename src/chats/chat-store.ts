@@ -128,6 +128,8 @@ export class Chat {
       // The fresh records replace the old ones whole, except for own messages still on their way.
       const waiting = this.all.flatMap((chat) => chat.messages.filter(isPending).map((m) => [chat.other_user_id, m] as const));
       for (const fresh of reply.chats) {
+        // An open conversation may show the fresh record at once: it needs its tails and status line.
+        markWhole(fresh.messages);
         const mine = waiting.filter(([partner]) => sameId(partner, fresh.other_user_id)).map(([, m]) => m);
         if (mine.length > 0) fresh.messages = withPending([...new Set(mine)], fresh.messages);
       }
