@@ -183,7 +183,7 @@ export function useFollowBottom(ctrl: ChatCtrl, content: Ref<{ $el?: unknown } |
   });
 
   /** Older messages go above; the message that was first stays where it was on screen. */
-  async function onRefresh(event: CustomEvent) {
+  async function onRefresh() {
     const el = scrollEl.value;
     const first = plain()[0];
     const top = el?.scrollTop ?? 0;
@@ -194,7 +194,6 @@ export function useFollowBottom(ctrl: ChatCtrl, content: Ref<{ $el?: unknown } |
       const start = virtualizer.value.measurementsCache[added]?.start ?? 0;
       el.scrollTop = top + start;
     }
-    (event.target as { complete?: () => void }).complete?.();
   }
 
   return { rows, totalSize, messageAt, measure, onRefresh };
