@@ -197,30 +197,3 @@ export function storageOf(member: Pick<Member, 'api_key' | 'id' | 'first_name'> 
     ...extra,
   };
 }
-
-// ---------------------------------------------------------------------------------------------
-// The names the tests used before `service`, kept while branches written against them land.
-
-const unnamed = new Map<string, number>();
-
-/** @deprecated `service.signUp(handle, fields)` */
-export function signUpMember(fields: Profile = {}): Promise<Member> {
-  const scope = testScope();
-  const n = (unnamed.get(scope) ?? 0) + 1;
-  unnamed.set(scope, n);
-  return service.signUp(`member${n}`, fields);
-}
-
-/** @deprecated `service.emailOf(handle)` */
-export const uniqueEmail = (tag: string): string => service.emailOf(tag);
-/** @deprecated `service.visitProfile` */
-export const visitProfile = (visitor: Member, memberId: number) => service.visitProfile(visitor, memberId);
-/** @deprecated `service.sendMessage` */
-export const sendMessage = (sender: Member, recipientId: number, words: string) => service.sendMessage(sender, recipientId, words);
-/** @deprecated `service.acceptRequest` */
-export const acceptRequest = (member: Member, requesterId: number) => service.acceptRequest(member, requesterId);
-
-/** @deprecated `service.call(method, path, { as, body | query })` */
-export function asMember(member: Member, method: 'GET' | 'POST', path: string, body: Record<string, unknown> = {}) {
-  return method === 'GET' ? service.call('GET', path, { as: member, query: body as Record<string, string> }) : service.call('POST', path, { as: member, body });
-}
