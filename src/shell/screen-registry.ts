@@ -36,7 +36,7 @@ export function lazyView(loader: () => Promise<{ default: Component }>): Compone
   const code = new LoadOnce(loader, { reimport });
   const once = () =>
     code.get().then((view) => {
-      void waitingCode.get().catch(() => undefined);
+      void waitingCode.get().catch(() => undefined); // fetched ahead only; a screen that needs it fetches and handles it again
       return view;
     });
   const failed = ref(false);
@@ -60,6 +60,7 @@ export function lazyView(loader: () => Promise<{ default: Component }>): Compone
 /** Starts fetching a lazy view's code ahead of its first use; a view that ships with the entry needs nothing. */
 export function preloadView(view: Component | null): Promise<void> {
   const load = preloaders.get(view as Component);
+  // Ahead of time only: the screen's own load shows and retries a failure.
   return load ? load().then(() => undefined, () => undefined) : Promise.resolve();
 }
 

@@ -1,3 +1,4 @@
+import { endQuietly, quietly } from '../../core/quietly';
 import { apiPath, checked, type ApiClient } from '../../core/api-client';
 import { isChatRecord } from '../../records/chat';
 import type { Capture, CapturedPicture, Dialogs } from '../../platform/types';
@@ -46,8 +47,8 @@ export class PictureSender {
         ...PICTURE_OPTIONS,
         ...(choice === 'camera' ? { frontCamera: true } : {}),
       });
-    } catch {
-      return; // cancelled or refused
+    } catch (error) {
+      return endQuietly(this.host.report, 'the camera', error); // cancelled or refused: nothing to show
     }
     await this.upload(picture);
   }
@@ -82,8 +83,9 @@ export class PictureSender {
       }
       this.isProcessing = false;
       if (added || opened) this.host.later(SCROLL_AFTER_MESSAGE, () => this.host.toBottom());
-    } catch {
+    } catch (error) {
       this.isProcessing = false;
+      endQuietly(this.host.report, 'the picture upload', error);
     } finally {
       this.uploads--;
       if (this.uploads === 0 && this.cleanupPending) {
@@ -94,6 +96,6 @@ export class PictureSender {
   }
 
   private cleanup(): void {
-    void this.app.platform.capture.cleanup().catch(() => undefined);
+    void this.app.platform.capture.cleanup().catch(quietly(this.host.report, "the capture's clean-up"));
   }
 }

@@ -118,7 +118,7 @@ export class PostCtrl implements ScreenLogic {
 
   increment_likes(post: PostRecord | null, authorId: unknown): void {
     if (!post) return;
-    likeOnce(post, authorId, ownIdOf(this.ctx.app.LocalStore), this.ctx.app.Like);
+    likeOnce(post, authorId, ownIdOf(this.ctx.app.LocalStore), this.ctx.app.Like, this.ctx.report);
   }
 
   async send_new_comment(text: string): Promise<void> {

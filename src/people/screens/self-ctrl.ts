@@ -84,8 +84,9 @@ export class SelfCtrl implements ScreenLogic {
     this.signingOut = true;
     try {
       await this.ctx.app.Session.signOut();
-    } catch {
+    } catch (error) {
       // Still signed in; the member may try again.
+      endQuietly(this.ctx.report, 'the sign-out', error);
       this.signingOut = false;
     }
   }
