@@ -135,6 +135,15 @@ export class ServiceApi {
     await this.call('POST', '/chats/request_accepted', { as: member, body: { other_user_id: requesterId } });
   }
 
+  /** Two members who already talk: `a` (Avery) asked with "Hi Blake", `b` (Blake) accepted. */
+  async talkingPair(): Promise<{ a: Member; b: Member }> {
+    const a = await this.signUp('avery', { first_name: 'Avery' });
+    const b = await this.signUp('blake', { first_name: 'Blake', gender: 'Woman', interested_in: 'Men' });
+    await this.sendMessage(a, b.id, 'Hi Blake');
+    await this.acceptRequest(b, a.id);
+    return { a, b };
+  }
+
   async typing(member: Member, partnerId: number, signal: 'start' | 'stop'): Promise<void> {
     await this.call('POST', `/typing/${signal}`, { as: member, body: { other_user_id: partnerId } });
   }
