@@ -25,6 +25,7 @@ import { Session } from './account/session';
 import { User } from './account/user-store';
 import { Chat } from './chats/chat-store';
 import { Message } from './chats/message';
+import { Outbox } from './chats/outbox';
 import { Typing } from './chats/typing';
 import { Comment } from './news/comment-store';
 import { Like } from './news/like-store';
@@ -81,7 +82,7 @@ export async function createAppGraph(options: CreateAppOptions): Promise<AppGrap
   });
   const user = reactive(new User(api, store, { posts: post, notifications, chats: chat }, myPusher));
   myPusher.handlers = new RealtimeHandlers(chat, notifications, user, onError);
-  const message = reactive(new Message(api, chat));
+  const message = reactive(new Message(api, chat, new Outbox(store)));
   // Built once the stores exist; a sign-in asks it to end the member before, hence the late binding.
   let session: Session | null = null;
   const registration = reactive(new Registration(api, store, user, App, () => session?.endMember()));
@@ -146,7 +147,7 @@ export async function createAppGraph(options: CreateAppOptions): Promise<AppGrap
     Loader: loader,
     guard,
     nav,
-    baseController: reactive(new BaseController(nav, { User: user, Chat: chat, InAppNotifications: notifications, MyPusher: myPusher }, loader, signals, onError)),
+    baseController: reactive(new BaseController(nav, { User: user, Chat: chat, InAppNotifications: notifications, MyPusher: myPusher, Message: message }, loader, signals, onError)),
     Screens: screens,
     viewOf: (logic) => screens.definitionOf(logic)?.view ?? null,
     // A screen built before its code arrived keeps the placeholder's view for its whole life.
