@@ -12,14 +12,20 @@ const waiting = (phone: Phone) => phone.shown().locator('.message-row.waiting');
 const storedWords = async (member: Parameters<typeof service.conversationOf>[0], partner: number) =>
   (await service.conversationOf(member, partner)).map((m) => m.words);
 
+/** Two members who already talk, each phone on their conversation. */
+async function inConversation() {
+  const { a, b } = await service.talkingPair();
+  const phoneA = await Phone.signedIn(a, { at: `#/tab/chat_from_chats/${b.id}` });
+  const phoneB = await Phone.signedIn(b, { at: `#/tab/chat_from_chats/${a.id}` });
+  await phoneA.shows('tabs.chat_from_chats');
+  await phoneB.shows('tabs.chat_from_chats');
+  await expect.poll(() => phoneA.bubbles().allTextContents()).toEqual(['Hi Blake']);
+  return { a, b, phoneA, phoneB };
+}
+
 describe('the outbox', () => {
   it('messages written offline wait, then reach the partner once and in order when the connection returns', async () => {
-    const { a, b } = await service.talkingPair();
-    const phoneA = await Phone.signedIn(a, { at: `#/tab/chat_from_chats/${b.id}` });
-    const phoneB = await Phone.signedIn(b, { at: `#/tab/chat_from_chats/${a.id}` });
-    await phoneA.shows('tabs.chat_from_chats');
-    await phoneB.shows('tabs.chat_from_chats');
-    await expect.poll(() => phoneA.bubbles().allTextContents()).toEqual(['Hi Blake']);
+    const { a, b, phoneA, phoneB } = await inConversation();
 
     await phoneA.offline();
     await phoneA.offlineBar().waitFor();
@@ -44,12 +50,7 @@ describe('the outbox', () => {
   });
 
   it('the same after the page was closed and opened again without a connection', async () => {
-    const { a, b } = await service.talkingPair();
-    const phoneA = await Phone.signedIn(a, { at: `#/tab/chat_from_chats/${b.id}` });
-    const phoneB = await Phone.signedIn(b, { at: `#/tab/chat_from_chats/${a.id}` });
-    await phoneA.shows('tabs.chat_from_chats');
-    await phoneB.shows('tabs.chat_from_chats');
-    await expect.poll(() => phoneA.bubbles().allTextContents()).toEqual(['Hi Blake']);
+    const { a, b, phoneA, phoneB } = await inConversation();
 
     await phoneA.offline();
     await phoneA.offlineBar().waitFor();

@@ -89,7 +89,7 @@ export class SelfCtrl implements ScreenLogic {
     if (this.ctx.app.Message.hasWaiting) {
       const leave = await this.ctx.dialogs
         .confirm({ message: WAITING_MESSAGES_QUESTION, okText: 'Log Out', cancelText: 'Cancel' })
-        .catch(() => false);
+        .catch(() => false); // a dialog that can't be shown answers as "Cancel": nothing is lost
       if (!leave) {
         this.signingOut = false;
         return;
