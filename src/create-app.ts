@@ -44,6 +44,11 @@ export interface CreateAppOptions {
   reactive?: Reactive;
   afterRender?: (fn: () => void) => void;
   /**
+   * Resolves in a later task, so a chain of replies leaves the page room between them (the
+   * browser yields to the page; by default only a microtask, which keeps tests step by step).
+   */
+  nextTask?: () => Promise<void>;
+  /**
    * Where every failure the app survives goes: screen logic, realtime handlers, signal listeners,
    * the guard's checks and the quiet failures of `quietly` (the console by default).
    */
@@ -164,6 +169,7 @@ export async function createAppGraph(options: CreateAppOptions): Promise<AppGrap
     InAppNotifications: notifications,
     MyPusher: myPusher,
     Session: session,
+    nextTask: options.nextTask ?? (() => Promise.resolve()),
   };
   return graph;
 }
@@ -200,4 +206,6 @@ export interface AppGraph {
   InAppNotifications: InAppNotifications;
   MyPusher: MyPusher;
   Session: Session;
+  /** A later task: long chains of work yield to the page through it. */
+  nextTask: () => Promise<void>;
 }
