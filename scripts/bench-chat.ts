@@ -59,12 +59,20 @@ interface Marks {
  * looks, after each painted frame, for the arrived messages' bubbles fully inside the
  * conversation's scroll area.
  */
-const WS_PROBE = `(() => {
+const WS_PROBE = `globalThis.__name ??= (f) => f;
+(() => {
   const marks = (window.__ws = {});
   const painted = (window.__painted = {});
   const paintedAt = (window.__paintedAt = {});
   const waiting = new Set();
   let onArrival = null;
+  // Waiting in the page, without polling it: a poll every few ms would be work on the phone measured.
+  const waiters = {};
+  const done = (key) => { const w = waiters[key]; if (w) { delete waiters[key]; w(); } };
+  window.__when = (kind, n) => new Promise((resolve) => {
+    const ready = kind === 'painted' ? painted[n] !== undefined : marks[n] && marks[n].handled !== undefined;
+    if (ready) resolve(); else waiters[kind + ':' + n] = resolve;
+  });
   const nameOf = (data) => {
     if (typeof data !== 'string' || !data.includes('received_message')) return null;
     const match = /bench-(\\d+-(?:tap-)?\\d+)/.exec(data);
@@ -86,18 +94,30 @@ const WS_PROBE = `(() => {
       super.onmessage = typeof handler !== 'function' ? handler : (event) => {
         const result = handler.call(this, event);
         const n = nameOf(event.data);
-        if (n !== null && marks[n] && marks[n].handled === undefined) Object.assign(marks[n], { handled: performance.now(), handledAt: Date.now() });
+        if (n !== null && marks[n] && marks[n].handled === undefined) {
+          Object.assign(marks[n], { handled: performance.now(), handledAt: Date.now() });
+          done('handled:' + n);
+        }
         return result;
       };
     }
   }
   window.WebSocket = Probed;
+  const loaf = (window.__loaf = []);
+  try {
+    new PerformanceObserver((list) => { if (window.__trace) for (const e of list.getEntries()) loaf.push({ start: Math.round(e.startTime), duration: Math.round(e.duration), render: e.renderStart ? Math.round(e.renderStart - e.startTime) : null, layout: e.styleAndLayoutStart ? Math.round(e.startTime + e.duration - e.styleAndLayoutStart) : null, scripts: (e.scripts || []).map((x) => x.invoker + ' ' + Math.round(x.duration) + ' ' + x.sourceFunctionName + '@' + String(x.sourceURL).split('/').pop() + ':' + x.sourceCharPosition) }); }).observe({ type: 'long-animation-frame' });
+  } catch {}
   window.__watchPainted = async () => {
     const host = document.querySelector('.screen-slot:not(.hidden) ion-content.conversation');
     const scroller = await host.getScrollElement();
     let looking = false;
     const check = () => {
       const area = scroller.getBoundingClientRect();
+      if (window.__trace) for (const n of waiting) {
+        const el = [...host.querySelectorAll('.message-slot .words')].find((w) => w.textContent === 'bench-' + n);
+        const box = el && el.getBoundingClientRect();
+        window.__trace.push([n, Math.round(performance.now() - marks[n].arrived), box ? Math.round(box.top) + '..' + Math.round(box.bottom) : 'none', Math.round(area.top) + '..' + Math.round(area.bottom), scroller.scrollTop, scroller.scrollHeight]);
+      }
       for (const words of host.querySelectorAll('.message-slot .words')) {
         const n = /^bench-(\\S+)$/.exec(words.textContent || '');
         if (!n || !waiting.has(n[1])) continue;
@@ -106,6 +126,7 @@ const WS_PROBE = `(() => {
           painted[n[1]] = performance.now();
           paintedAt[n[1]] = Date.now();
           waiting.delete(n[1]);
+          done('painted:' + n[1]);
         }
       }
       if (waiting.size > 0) frame();
@@ -122,6 +143,12 @@ const WS_PROBE = `(() => {
     };
   };
 })();`;
+
+/** In a probed page: resolves once the bench message `n` is painted or handled there (10 s at most). */
+function whenMarked([kind, n]: readonly ['painted' | 'handled', string]): Promise<void> {
+  const when = (window as unknown as { __when(kind: string, n: string): Promise<void> }).__when(kind, n);
+  return Promise.race([when, new Promise<void>((_, reject) => setTimeout(() => reject(new Error(`bench-${n} not ${kind}`)), 10000))]);
+}
 
 /** The member's phone with the probe in its page, past the loading chain, then at `hash`. */
 async function hookedPhoneOf(browser: import('playwright-core').Browser, appUrl: string, serviceUrl: string, member: Member, hash: string): Promise<Phone> {
@@ -193,8 +220,14 @@ async function printRenders(cdp: import('playwright-core').CDPSession, label: st
     return `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
   };
   const renders = new Map<string, number>();
+  const under = new Map<string, number>();
   const deltas = profile.timeDeltas ?? [];
   (profile.samples ?? []).forEach((id, i) => {
+    // What the heaviest render spends its time on: the functions it calls, inclusive.
+    const stack: string[] = [];
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) stack.push(name(at));
+    const top = stack.findIndex((n) => /:792$/.test(n));
+    if (top > 0) for (const n of new Set(stack.slice(0, top))) under.set(n, (under.get(n) ?? 0) + (deltas[i] ?? 0) / 1000);
     // The frame that renderComponentRoot called: the component's own render function.
     for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
       const up = parent.get(at);
@@ -204,6 +237,7 @@ async function printRenders(cdp: import('playwright-core').CDPSession, label: st
     }
   });
   console.log(`  render functions (inclusive):\n${[...renders.entries()].sort((a, b) => b[1] - a[1]).slice(0, 15).map(([n, t]) => `    ${t.toFixed(1).padStart(8)} ms  ${n}`).join('\n')}`);
+  console.log(`  under the heaviest render:\n${[...under.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([n, t]) => `    ${t.toFixed(1).padStart(8)} ms  ${n}`).join('\n')}`);
   void label;
 }
 
@@ -413,7 +447,10 @@ async function main(): Promise<void> {
       await partner.page.locator('.screen-slot:not(.hidden) .message-slot').first().waitFor({ timeout: 30000 });
       const partnerCdp = await partner.context.newCDPSession(partner.page);
       await partnerCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await partner.page.evaluate(() => (window as any).__watchPainted());
+      await partner.page.evaluate((trace) => {
+        if (trace) (window as any).__trace = [];
+        return (window as any).__watchPainted();
+      }, Boolean(process.env.QUORVA_BENCH_TRACE));
       // The bare client in a phone too: pusher-js alone in a page at 4× CPU (scripts/anchors/pusher.ts),
       // on the same channel, so it gets the very same events.
       const barePhone = await browser.newContext({ viewport: PHONE });
@@ -424,6 +461,19 @@ async function main(): Promise<void> {
       await barePage.goto(`${anchors.url}pusher.html?${query}`);
       await barePage.waitForFunction(() => (window as any).__subscribed === true, undefined, { timeout: 15000 });
       await partner.page.waitForTimeout(1500);
+      if (process.env.QUORVA_BENCH_TRACE) {
+        const idle = await partner.page.evaluate(async () => {
+          const out: number[] = [];
+          for (let i = 0; i < 20; i++) {
+            await new Promise((r) => setTimeout(r, 37));
+            const at = performance.now();
+            await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+            out.push(Math.round(performance.now() - at));
+          }
+          return out;
+        });
+        console.log('idle task → frame → task after it, ms:', idle.join(' '));
+      }
 
       if (PROFILE && run === 0) await startProfile(partnerCdp);
       const app: number[] = [];
@@ -435,10 +485,10 @@ async function main(): Promise<void> {
         const n = `${run}-${i}`;
         const sentAt = Date.now();
         await post(`/chat/${b.id}/message`, { api_key: a.api_key, words: `bench-${n}`, rand_id: `bench-${Date.now()}-${n}` });
-        await partner.page.waitForFunction((n) => (window as any).__painted[n] !== undefined, n, { timeout: 10000, polling: 5 });
-        await barePage.waitForFunction((n) => (window as any).__ws[n]?.handled !== undefined, n, { timeout: 10000, polling: 5 });
+        await Promise.all([partner.page.evaluate(whenMarked, ['painted', n] as const), barePage.evaluate(whenMarked, ['handled', n] as const)]);
         const ours = (await partner.page.evaluate((n) => ({ ...(window as any).__ws[n], painted: (window as any).__painted[n], paintedAt: (window as any).__paintedAt[n] }), n)) as Marks;
         const theirs = (await barePage.evaluate((n) => (window as any).__ws[n], n)) as Marks;
+        if (process.env.QUORVA_BENCH_TRACE && i < 8) console.log(JSON.stringify(await partner.page.evaluate(() => (window as any).__trace.splice(0))), JSON.stringify(ours), JSON.stringify(await partner.page.evaluate(([from, to]) => (window as any).__loaf.filter((f: any) => f.start + f.duration >= from && f.start <= to), [ours.arrived, ours.painted])));
         app.push(ours.paintedAt - sentAt);
         bareDelivery.push(theirs.handledAt - sentAt);
         appArrival.push(ours.painted - ours.arrived);
@@ -470,7 +520,7 @@ async function main(): Promise<void> {
         const n = `${run}-tap-${i}`;
         await textarea.fill(`bench-${n}`);
         await sendButton.click();
-        await partner.page.waitForFunction((n) => (window as any).__painted[n] !== undefined, n, { timeout: 10000, polling: 5 });
+        await partner.page.evaluate(whenMarked, ['painted', n] as const);
         const at = await sender.page.evaluate((n) => (window as any).__pressed[n] as number, n);
         appToApp.push((await partner.page.evaluate((n) => (window as any).__paintedAt[n] as number, n)) - at);
         await sender.page.waitForTimeout(40);
