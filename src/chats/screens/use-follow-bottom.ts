@@ -86,7 +86,9 @@ function distanceToEnd(box: ScrollBox): number {
 // A bubble's height before it is measured, from its words: close to the real one, so the end of
 // a list laid out at its end stays near where it lands once the bubbles are measured.
 const ROW_PADDING = 2;
-const BUBBLE_PADDING = 18;
+const BUBBLE_PADDING = 16;
+/** An incoming or staff bubble has a border. */
+const BORDER = 2;
 const LINE = 21.6;
 const CHARACTERS_PER_LINE = 30;
 const TAIL_GAP = 7;
@@ -95,11 +97,12 @@ const THUMBNAIL = 206;
 
 /** The estimated height in pixels of the row of `message`, before it is measured. */
 export function estimateHeight(message: MessageRecord | undefined): number {
-  if (!message) return ROW_PADDING + BUBBLE_PADDING + LINE;
+  if (!message) return Math.round(ROW_PADDING + BUBBLE_PADDING + LINE);
   const words = typeof message.words === 'string' ? message.words : '';
   const lines = words === '' ? 0 : words.split('\n').reduce((sum, line) => sum + Math.max(1, Math.ceil(line.length / CHARACTERS_PER_LINE)), 0);
   const picture = typeof message.picture === 'string' && message.picture !== '' ? THUMBNAIL : 0;
-  const body = picture > 0 && lines === 0 ? picture : BUBBLE_PADDING + picture + Math.max(1, lines) * LINE;
+  const border = message.other || message.admin ? BORDER : 0;
+  const body = border + (picture > 0 && lines === 0 ? picture : BUBBLE_PADDING + picture + Math.max(1, lines) * LINE);
   return Math.round(ROW_PADDING + body + (message.isLast ? TAIL_GAP : 0) + (!message.other && message.isMyLastMsg ? STATUS_LINE : 0));
 }
 
