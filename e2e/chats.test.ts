@@ -7,15 +7,6 @@ import { service } from './service-api';
 
 afterAll(closeBrowser);
 
-/** Two members who already talk: `a` asked, `b` accepted. */
-async function talkingPair() {
-  const a = await service.signUp('avery', { first_name: 'Avery' });
-  const b = await service.signUp('blake', { first_name: 'Blake', gender: 'Woman', interested_in: 'Men' });
-  await service.sendMessage(a, b.id, 'Hi Blake');
-  await service.acceptRequest(b, a.id);
-  return { a, b };
-}
-
 function picturePng(): Promise<Buffer> {
   return sharp({ create: { width: 640, height: 480, channels: 3, background: { r: 255, g: 140, b: 110 } } })
     .composite([{ input: Buffer.from('<svg width="640" height="480"><circle cx="320" cy="240" r="150" fill="#2d6cdf"/></svg>') }])
@@ -119,7 +110,7 @@ describe('two quick first messages to a new partner', () => {
 
 describe('a conversation', () => {
   it('shows "Sent" under the own last message until the partner reads it', async () => {
-    const { a, b } = await talkingPair();
+    const { a, b } = await service.talkingPair();
     const phoneA = await Phone.signedIn(a, { at: `#/tab/chat_from_news/${b.id}` });
     await phoneA.shows('tabs.chat_from_news');
     await expect.poll(() => phoneA.bubbles().allTextContents()).toEqual(['Hi Blake']);
@@ -141,7 +132,7 @@ describe('a conversation', () => {
   });
 
   it('a send the service refuses shows "Not sent", never "Sent", and resends once the service takes it, stored once', async () => {
-    const { a, b } = await talkingPair();
+    const { a, b } = await service.talkingPair();
     const phoneA = await Phone.signedIn(a, { at: `#/tab/chat_from_chats/${b.id}` });
     await phoneA.shows('tabs.chat_from_chats');
     await expect.poll(() => phoneA.bubbles().allTextContents()).toEqual(['Hi Blake']);
@@ -176,7 +167,7 @@ describe('a conversation', () => {
   });
 
   it('sends a picture: spinner, then the thumbnail on both phones, and the viewer opens and closes', async () => {
-    const { a, b } = await talkingPair();
+    const { a, b } = await service.talkingPair();
     const phoneA = await Phone.signedIn(a, { at: `#/tab/chat_from_me/${b.id}` });
     const phoneB = await Phone.signedIn(b, { at: `#/tab/chat_from_chats/${a.id}` });
     await phoneA.shows('tabs.chat_from_me');
@@ -203,7 +194,7 @@ describe('a conversation', () => {
   });
 
   it('pulled down, brings older messages in above without moving the one on show', async () => {
-    const { a, b } = await talkingPair();
+    const { a, b } = await service.talkingPair();
     for (let i = 1; i <= 45; i++) await service.sendMessage(i % 3 === 0 ? b : a, i % 3 === 0 ? a.id : b.id, `Message number ${i}`);
     const phoneA = await Phone.signedIn(a, { at: `#/tab/chat_from_chats/${b.id}` });
     await phoneA.shows('tabs.chat_from_chats');
@@ -225,7 +216,7 @@ describe('a conversation', () => {
 
 describe('the chat list', () => {
   it('counts a live message on the tab, clears it once read, and deletes a conversation after confirming', async () => {
-    const { a, b } = await talkingPair();
+    const { a, b } = await service.talkingPair();
     const phoneB = await Phone.signedIn(b);
     await phoneB.openTab('chats');
     const entry = phoneB.shown().locator('.chat-entry').first();

@@ -6,15 +6,6 @@ import { service } from './service-api';
 
 afterAll(closeBrowser);
 
-/** Two members who already talk: `a` asked, `b` accepted. */
-async function talkingPair() {
-  const a = await service.signUp('avery', { first_name: 'Avery' });
-  const b = await service.signUp('blake', { first_name: 'Blake', gender: 'Woman', interested_in: 'Men' });
-  await service.sendMessage(a, b.id, 'Hi Blake');
-  await service.acceptRequest(b, a.id);
-  return { a, b };
-}
-
 const messageInput = (phone: Phone) => phone.shown().locator('textarea.message-input');
 const composeWords = (phone: Phone) => phone.page.locator('ion-modal.compose-sheet textarea.compose-words');
 
@@ -30,7 +21,7 @@ async function closeCompose(phone: Phone): Promise<void> {
 
 describe('drafts', () => {
   it('a draft comes back after a reload, tells the partner nothing, and the next member on the device sees none', async () => {
-    const { a, b } = await talkingPair();
+    const { a, b } = await service.talkingPair();
     const phoneA = await Phone.signedIn(a, { at: `#/tab/chat_from_chats/${b.id}` });
     await phoneA.shows('tabs.chat_from_chats');
     await expect.poll(() => phoneA.bubbles().allTextContents()).toEqual(['Hi Blake']);

@@ -3,29 +3,25 @@
 // bar and builds itself when its code arrives.
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appUrl, closeBrowser, openAddress, waitForState } from './browser';
-import { writePost } from './news-api';
-import { memberPhone, shown, snapBoth } from './people-helpers';
-import { signUpMember, type Member } from './service-api';
+import { closeBrowser, Phone } from './phone';
+import { service, storageOf, type Member } from './service-api';
 
 afterAll(closeBrowser);
 
 async function onNews(member: Member) {
-  const { context, page } = await memberPhone(member);
-  await page.goto(appUrl());
-  await waitForState(page, 'tabs.meet');
-  await openAddress(page, '#/tab/news', 'tabs.news');
-  return { context, page };
+  const phone = await Phone.signedIn(member);
+  await phone.open('#/tab/news', 'tabs.news');
+  return { phone, context: phone.context, page: phone.page, shown: () => phone.shown() };
 }
 
 const sheetShown = (page: Page) => page.locator('ion-action-sheet').filter({ hasText: 'Cancel' }).count();
 
 describe('code that could not be fetched', () => {
   it('the first compose offline: "Add a picture" and "Post" fail and clear, and work once online', async () => {
-    const member = await signUpMember();
-    const { context, page } = await onNews(member);
+    const member = await service.signUp('member');
+    const { context, page, shown } = await onNews(member);
     await context.setOffline(true);
-    await shown(page).locator('.add-news').click();
+    await shown().locator('.add-news').click();
     const send = page.locator('ion-modal.compose-sheet .compose-send');
     await send.waitFor();
     await page.locator('.compose-words').fill('Written offline');
@@ -42,17 +38,17 @@ describe('code that could not be fetched', () => {
     await page.locator('ion-action-sheet button', { hasText: 'Cancel' }).click();
     await expect.poll(() => sheetShown(page)).toBe(0);
     await send.click();
-    await expect.poll(() => shown(page).locator('.news-item', { hasText: 'Written offline' }).count()).toBe(1);
+    await expect.poll(() => shown().locator('.news-item', { hasText: 'Written offline' }).count()).toBe(1);
     await context.close();
   });
 
   it('the first "…" menu offline does nothing; online, the next tap opens it', async () => {
-    const member = await signUpMember();
-    const other = await signUpMember({ first_name: 'Olive' });
+    const member = await service.signUp('member');
+    const other = await service.signUp('olive', { first_name: 'Olive' });
     const words = `Menu offline ${Date.now()}`;
-    await writePost(other, words);
-    const { context, page } = await onNews(member);
-    const menu = shown(page).locator('.news-item', { hasText: words }).getByRole('button', { name: 'Report or block' });
+    await service.writePost(other, words);
+    const { context, page, shown } = await onNews(member);
+    const menu = shown().locator('.news-item', { hasText: words }).getByRole('button', { name: 'Report or block' });
     await menu.waitFor();
     await context.setOffline(true);
     await menu.click();
@@ -65,21 +61,21 @@ describe('code that could not be fetched', () => {
   });
 
   it('a profile whose code failed shows its header and offline bar, and builds itself once the code arrives', async () => {
-    const member = await signUpMember();
-    const other = await signUpMember({ first_name: 'Flora' });
-    const { context, page } = await memberPhone(member);
+    const member = await service.signUp('member');
+    const other = await service.signUp('flora', { first_name: 'Flora' });
+    const phone = await Phone.open({ storage: storageOf(member) });
+    const context = phone.context;
     // A flaky network: the profile's code never arrives, not even when fetched ahead.
     const profileCode = /\/assets\/ProfileScreen-[^/]+\.js(\?.*)?$/;
     await context.route(profileCode, (route) => route.abort('connectionreset'));
-    await page.goto(appUrl());
-    await waitForState(page, 'tabs.meet');
+    await phone.goto('', 'tabs.meet');
     await context.setOffline(true);
-    await openAddress(page, `#/tab/profile_from_meet/${other.id}`, 'tabs.profile_from_meet');
-    const screen = shown(page);
+    await phone.open(`#/tab/profile_from_meet/${other.id}`, 'tabs.profile_from_meet');
+    const screen = phone.shown();
     await screen.locator('.offline-bar').waitFor();
     await screen.getByRole('button', { name: /back/i }).first().waitFor();
     await screen.locator('.code-waiting').waitFor();
-    await snapBoth(page, 'profile-code-waiting');
+    await phone.snapBoth('profile-code-waiting');
 
     await context.unroute(profileCode);
     await context.setOffline(false);

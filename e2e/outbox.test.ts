@@ -8,27 +8,24 @@ import { service } from './service-api';
 
 afterAll(closeBrowser);
 
-/** Two members who already talk: `a` asked, `b` accepted. */
-async function talkingPair() {
-  const a = await service.signUp('avery', { first_name: 'Avery' });
-  const b = await service.signUp('blake', { first_name: 'Blake', gender: 'Woman', interested_in: 'Men' });
-  await service.sendMessage(a, b.id, 'Hi Blake');
-  await service.acceptRequest(b, a.id);
-  return { a, b };
-}
-
 const waiting = (phone: Phone) => phone.shown().locator('.message-row.waiting');
 const storedWords = async (member: Parameters<typeof service.conversationOf>[0], partner: number) =>
   (await service.conversationOf(member, partner)).map((m) => m.words);
 
+/** Two members who already talk, each phone on their conversation. */
+async function inConversation() {
+  const { a, b } = await service.talkingPair();
+  const phoneA = await Phone.signedIn(a, { at: `#/tab/chat_from_chats/${b.id}` });
+  const phoneB = await Phone.signedIn(b, { at: `#/tab/chat_from_chats/${a.id}` });
+  await phoneA.shows('tabs.chat_from_chats');
+  await phoneB.shows('tabs.chat_from_chats');
+  await expect.poll(() => phoneA.bubbles().allTextContents()).toEqual(['Hi Blake']);
+  return { a, b, phoneA, phoneB };
+}
+
 describe('the outbox', () => {
   it('messages written offline wait, then reach the partner once and in order when the connection returns', async () => {
-    const { a, b } = await talkingPair();
-    const phoneA = await Phone.signedIn(a, { at: `#/tab/chat_from_chats/${b.id}` });
-    const phoneB = await Phone.signedIn(b, { at: `#/tab/chat_from_chats/${a.id}` });
-    await phoneA.shows('tabs.chat_from_chats');
-    await phoneB.shows('tabs.chat_from_chats');
-    await expect.poll(() => phoneA.bubbles().allTextContents()).toEqual(['Hi Blake']);
+    const { a, b, phoneA, phoneB } = await inConversation();
 
     await phoneA.offline();
     await phoneA.offlineBar().waitFor();
@@ -53,12 +50,7 @@ describe('the outbox', () => {
   });
 
   it('the same after the page was closed and opened again without a connection', async () => {
-    const { a, b } = await talkingPair();
-    const phoneA = await Phone.signedIn(a, { at: `#/tab/chat_from_chats/${b.id}` });
-    const phoneB = await Phone.signedIn(b, { at: `#/tab/chat_from_chats/${a.id}` });
-    await phoneA.shows('tabs.chat_from_chats');
-    await phoneB.shows('tabs.chat_from_chats');
-    await expect.poll(() => phoneA.bubbles().allTextContents()).toEqual(['Hi Blake']);
+    const { a, b, phoneA, phoneB } = await inConversation();
 
     await phoneA.offline();
     await phoneA.offlineBar().waitFor();
@@ -87,7 +79,7 @@ describe('the outbox', () => {
   });
 
   it('a stalled send shows "Sending…", never "Sent", until the service has stored it', async () => {
-    const { a, b } = await talkingPair();
+    const { a, b } = await service.talkingPair();
     const phoneA = await Phone.signedIn(a, { at: `#/tab/chat_from_chats/${b.id}` });
     await phoneA.shows('tabs.chat_from_chats');
     await expect.poll(() => phoneA.bubbles().allTextContents()).toEqual(['Hi Blake']);
@@ -110,7 +102,7 @@ describe('the outbox', () => {
   });
 
   it('sign-out with waiting messages asks first, and the next member sees none of them', async () => {
-    const { a, b } = await talkingPair();
+    const { a, b } = await service.talkingPair();
     const c = await service.signUp('casey', { first_name: 'Casey' });
     const phone = await Phone.signedIn(a, { at: `#/tab/chat_from_chats/${b.id}` });
     await phone.shows('tabs.chat_from_chats');

@@ -135,6 +135,15 @@ export class ServiceApi {
     await this.call('POST', '/chats/request_accepted', { as: member, body: { other_user_id: requesterId } });
   }
 
+  /** Two members who already talk: `a` (Avery) asked with "Hi Blake", `b` (Blake) accepted. */
+  async talkingPair(): Promise<{ a: Member; b: Member }> {
+    const a = await this.signUp('avery', { first_name: 'Avery' });
+    const b = await this.signUp('blake', { first_name: 'Blake', gender: 'Woman', interested_in: 'Men' });
+    await this.sendMessage(a, b.id, 'Hi Blake');
+    await this.acceptRequest(b, a.id);
+    return { a, b };
+  }
+
   async typing(member: Member, partnerId: number, signal: 'start' | 'stop'): Promise<void> {
     await this.call('POST', `/typing/${signal}`, { as: member, body: { other_user_id: partnerId } });
   }
@@ -196,31 +205,4 @@ export function storageOf(member: Pick<Member, 'api_key' | 'id' | 'first_name'> 
     asked_permission: 'true',
     ...extra,
   };
-}
-
-// ---------------------------------------------------------------------------------------------
-// The names the tests used before `service`, kept while branches written against them land.
-
-const unnamed = new Map<string, number>();
-
-/** @deprecated `service.signUp(handle, fields)` */
-export function signUpMember(fields: Profile = {}): Promise<Member> {
-  const scope = testScope();
-  const n = (unnamed.get(scope) ?? 0) + 1;
-  unnamed.set(scope, n);
-  return service.signUp(`member${n}`, fields);
-}
-
-/** @deprecated `service.emailOf(handle)` */
-export const uniqueEmail = (tag: string): string => service.emailOf(tag);
-/** @deprecated `service.visitProfile` */
-export const visitProfile = (visitor: Member, memberId: number) => service.visitProfile(visitor, memberId);
-/** @deprecated `service.sendMessage` */
-export const sendMessage = (sender: Member, recipientId: number, words: string) => service.sendMessage(sender, recipientId, words);
-/** @deprecated `service.acceptRequest` */
-export const acceptRequest = (member: Member, requesterId: number) => service.acceptRequest(member, requesterId);
-
-/** @deprecated `service.call(method, path, { as, body | query })` */
-export function asMember(member: Member, method: 'GET' | 'POST', path: string, body: Record<string, unknown> = {}) {
-  return method === 'GET' ? service.call('GET', path, { as: member, query: body as Record<string, string> }) : service.call('POST', path, { as: member, body });
 }

@@ -1,14 +1,20 @@
 /**
  * Conversation benchmark (not a test), against the built app and the local service on loopback.
  *
- *   npx tsx scripts/bench-chat.ts [messages=5000] [sends=100]
+ *   npx tsx scripts/bench-chat.ts [messages=5000] [sends=60] [--runs 5] [--profile]
  *
  * 1. A conversation of 5,000 messages opened and scrolled through at 4× CPU slowdown (Chromium's
  *    CPU throttling): frame times while it opens and while it scrolls, and the DOM nodes on the page.
- * 2. From one member pressing "Send" to the bubble painted on the partner's open conversation,
- *    p50/p95 over 100 messages, both phones at 4× CPU; the anchor, measured in the same run, is the
- *    same message's bare realtime delivery: its HTTP send to pusher-js alone in a page at 4× CPU
- *    (scripts/anchors/pusher.ts) receiving the event; also beside a pusher-js client in Node.
+ *    Measured once.
+ * 2. Send → the bubble painted on the partner's open conversation, per run over `sends` messages,
+ *    phones at 4× CPU. Each message is one POST of the service (from here, as the sender), so its
+ *    one "received_message" event reaches, side by side on the partner's channel, the app and the
+ *    anchor: pusher-js alone in a page at 4× CPU (scripts/anchors/pusher.ts). The figure is POST →
+ *    painted in the app against POST → the bare client's handler done, for the same events. Both
+ *    pages also note when the event's frame arrives on their socket, so the app's own part
+ *    (arrival → handler done → painted) is printed too. Then, as a member feels it, send pressed
+ *    on the sender's phone → painted on the partner's (the sender's tap, optimistic bubble and
+ *    POST included), and beside a pusher-js client in Node.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -22,16 +28,136 @@ import PusherModule from 'pusher-js';
 import { build, preview } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { Phone } from '../e2e/phone';
-import { ServiceApi, type Member } from '../e2e/service-api';
+import { ServiceApi, storageOf, type Member } from '../e2e/service-api';
 import { DEFAULTS } from '../server/config';
-import { PHONE, buildAnchors, serveStatic } from './bench/harness';
+import { Figure, PHONE, PROFILE, buildAnchors, printTable, runsFlag, serveStatic, startProfile } from './bench/harness';
 
 type PusherClass = typeof import('pusher-js').default;
 const Pusher = ((PusherModule as unknown as { default?: PusherClass }).default ?? PusherModule) as PusherClass;
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const MESSAGES = Number(process.argv[2] ?? 5000);
-const SENDS = Number(process.argv[3] ?? 100);
+const positional = process.argv.slice(2).filter((arg, i, all) => !arg.startsWith('--') && all[i - 1] !== '--runs');
+const MESSAGES = Number(positional[0] ?? 5000);
+const SENDS = Number(positional[1] ?? 60);
+/** Sends pressed on the sender's phone, per run. */
+const PRESSES = 30;
+const RUNS = runsFlag();
+
+/** Times of the marks a probed page notes per bench message: performance.now() and Date.now() (…At). */
+interface Marks {
+  arrived: number;
+  handled: number;
+  handledAt: number;
+  painted: number;
+  paintedAt: number;
+}
+
+/**
+ * Injected before a page's own code: every WebSocket frame of a "received_message" for a bench
+ * message is noted when it arrives (before any handler of the page) and when the page's own
+ * handler has run (the store changed, or the bare client's callback done). `__watchPainted` then
+ * looks, after each painted frame, for the arrived messages' bubbles fully inside the
+ * conversation's scroll area.
+ */
+const WS_PROBE = `globalThis.__name ??= (f) => f;
+(() => {
+  const marks = (window.__ws = {});
+  const painted = (window.__painted = {});
+  const paintedAt = (window.__paintedAt = {});
+  const waiting = new Set();
+  let onArrival = null;
+  // Waiting in the page, without polling it: a poll every few ms would be work on the phone measured.
+  const waiters = {};
+  const done = (key) => { const w = waiters[key]; if (w) { delete waiters[key]; w(); } };
+  window.__when = (kind, n) => new Promise((resolve) => {
+    const ready = kind === 'painted' ? painted[n] !== undefined : marks[n] && marks[n].handled !== undefined;
+    if (ready) resolve(); else waiters[kind + ':' + n] = resolve;
+  });
+  const nameOf = (data) => {
+    if (typeof data !== 'string' || !data.includes('received_message')) return null;
+    const match = /bench-(\\d+-(?:tap-)?\\d+)/.exec(data);
+    return match ? match[1] : null;
+  };
+  const Native = window.WebSocket;
+  class Probed extends Native {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', (event) => {
+        const n = nameOf(event.data);
+        if (n === null || marks[n]) return;
+        marks[n] = { arrived: performance.now() };
+        if (onArrival) onArrival(n);
+      });
+    }
+    get onmessage() { return super.onmessage; }
+    set onmessage(handler) {
+      super.onmessage = typeof handler !== 'function' ? handler : (event) => {
+        const result = handler.call(this, event);
+        const n = nameOf(event.data);
+        if (n !== null && marks[n] && marks[n].handled === undefined) {
+          Object.assign(marks[n], { handled: performance.now(), handledAt: Date.now() });
+          done('handled:' + n);
+        }
+        return result;
+      };
+    }
+  }
+  window.WebSocket = Probed;
+  const loaf = (window.__loaf = []);
+  try {
+    new PerformanceObserver((list) => { if (window.__trace) for (const e of list.getEntries()) loaf.push({ start: Math.round(e.startTime), duration: Math.round(e.duration), render: e.renderStart ? Math.round(e.renderStart - e.startTime) : null, layout: e.styleAndLayoutStart ? Math.round(e.startTime + e.duration - e.styleAndLayoutStart) : null, scripts: (e.scripts || []).map((x) => x.invoker + ' ' + Math.round(x.duration) + ' ' + x.sourceFunctionName + '@' + String(x.sourceURL).split('/').pop() + ':' + x.sourceCharPosition) }); }).observe({ type: 'long-animation-frame' });
+  } catch {}
+  window.__watchPainted = async () => {
+    const host = document.querySelector('.screen-slot:not(.hidden) ion-content.conversation');
+    const scroller = await host.getScrollElement();
+    let looking = false;
+    const check = () => {
+      const area = scroller.getBoundingClientRect();
+      if (window.__trace) for (const n of waiting) {
+        const el = [...host.querySelectorAll('.message-slot .words')].find((w) => w.textContent === 'bench-' + n);
+        const box = el && el.getBoundingClientRect();
+        window.__trace.push([n, Math.round(performance.now() - marks[n].arrived), box ? Math.round(box.top) + '..' + Math.round(box.bottom) : 'none', Math.round(area.top) + '..' + Math.round(area.bottom), scroller.scrollTop, scroller.scrollHeight]);
+      }
+      for (const words of host.querySelectorAll('.message-slot .words')) {
+        const n = /^bench-(\\S+)$/.exec(words.textContent || '');
+        if (!n || !waiting.has(n[1])) continue;
+        const box = words.getBoundingClientRect();
+        if (box.height > 0 && box.top >= area.top - 1 && box.bottom <= area.bottom + 1) {
+          painted[n[1]] = performance.now();
+          paintedAt[n[1]] = Date.now();
+          waiting.delete(n[1]);
+          done('painted:' + n[1]);
+        }
+      }
+      if (waiting.size > 0) frame();
+      else looking = false;
+    };
+    // Looked for after the frame's paint: its frame callbacks, the paint, then this task.
+    const frame = () => requestAnimationFrame(() => setTimeout(check, 0));
+    onArrival = (n) => {
+      waiting.add(n);
+      if (!looking) {
+        looking = true;
+        frame();
+      }
+    };
+  };
+})();`;
+
+/** In a probed page: resolves once the bench message `n` is painted or handled there (10 s at most). */
+function whenMarked([kind, n]: readonly ['painted' | 'handled', string]): Promise<void> {
+  const when = (window as unknown as { __when(kind: string, n: string): Promise<void> }).__when(kind, n);
+  return Promise.race([when, new Promise<void>((_, reject) => setTimeout(() => reject(new Error(`bench-${n} not ${kind}`)), 10000))]);
+}
+
+/** The member's phone with the probe in its page, past the loading chain, then at `hash`. */
+async function hookedPhoneOf(browser: import('playwright-core').Browser, appUrl: string, serviceUrl: string, member: Member, hash: string): Promise<Phone> {
+  const phone = await Phone.open({ browser, appUrl, serviceUrl, storage: storageOf(member) });
+  await phone.context.addInitScript({ content: WS_PROBE });
+  await phone.goto('', 'tabs.meet', 30000);
+  await phone.page.evaluate((address) => (location.hash = address), hash);
+  return phone;
+}
 const CLIENT_KEY = DEFAULTS.clientKey;
 
 function freePort(): Promise<number> {
@@ -83,6 +209,38 @@ function frameSummary(label: string, deltas: number[]): string {
   return `${label}: ${deltas.length} frames, p50 ${ms(percentile(deltas, 50))}, p95 ${ms(percentile(deltas, 95))}, max ${ms(Math.max(...deltas))}, over 50 ms: ${over(50)}, over 100 ms: ${over(100)}`;
 }
 
+/** With --profile: the CPU profile's hot functions, and the time in each component's render function. */
+async function printRenders(cdp: import('playwright-core').CDPSession, label: string): Promise<void> {
+  const { profile } = await cdp.send('Profiler.stop');
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const name = (id: number) => {
+    const f = byId.get(id)!.callFrame;
+    return `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
+  };
+  const renders = new Map<string, number>();
+  const under = new Map<string, number>();
+  const deltas = profile.timeDeltas ?? [];
+  (profile.samples ?? []).forEach((id, i) => {
+    // What the heaviest render spends its time on: the functions it calls, inclusive.
+    const stack: string[] = [];
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) stack.push(name(at));
+    const top = stack.findIndex((n) => /:792$/.test(n));
+    if (top > 0) for (const n of new Set(stack.slice(0, top))) under.set(n, (under.get(n) ?? 0) + (deltas[i] ?? 0) / 1000);
+    // The frame that renderComponentRoot called: the component's own render function.
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const up = parent.get(at);
+      if (up !== undefined && byId.get(up)!.callFrame.functionName === 'renderComponentRoot') {
+        renders.set(name(at), (renders.get(name(at)) ?? 0) + (deltas[i] ?? 0) / 1000);
+      }
+    }
+  });
+  console.log(`  render functions (inclusive):\n${[...renders.entries()].sort((a, b) => b[1] - a[1]).slice(0, 15).map(([n, t]) => `    ${t.toFixed(1).padStart(8)} ms  ${n}`).join('\n')}`);
+  console.log(`  under the heaviest render:\n${[...under.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([n, t]) => `    ${t.toFixed(1).padStart(8)} ms  ${n}`).join('\n')}`);
+  void label;
+}
+
 async function main(): Promise<void> {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorva-bench-chat-'));
@@ -97,7 +255,7 @@ async function main(): Promise<void> {
     VITE_PUSHER_TLS: 'false',
     VITE_FACEBOOK_GRAPH_URL: `${service}/graph`,
   });
-  await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true, minify: !process.env.BENCH_PROFILE } });
+  await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true, minify: !process.env.BENCH_PROFILE && !PROFILE } });
   const app = await preview({ root, logLevel: 'error', build: { outDir }, preview: { port: 0, host: '127.0.0.1' } });
   const address = app.httpServer.address() as net.AddressInfo;
   const appUrl = `http://localhost:${address.port}/`;
@@ -110,6 +268,7 @@ async function main(): Promise<void> {
   const signUp = (first_name: string): Promise<Member> =>
     serviceApi.signUp(first_name.toLowerCase(), { first_name, last_name: 'Bench', gender: 'Woman', interested_in: 'Men' });
   const phone = (member: Member, hash: string) => Phone.signedIn(member, { browser, appUrl, serviceUrl: service, at: hash || undefined });
+  const hookedPhone = (member: Member, hash: string) => hookedPhoneOf(browser, appUrl, service, member, hash);
 
   try {
     const a = await signUp('Avery');
@@ -268,58 +427,117 @@ async function main(): Promise<void> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await long.context.close();
 
-    // 2. Send → painted on the partner's screen, against the bare realtime delivery.
-    console.log(`2. send → painted on the partner's screen, ${SENDS} messages on loopback, both phones at 4× CPU`);
-    const sender = await phone(a, `#/tab/chat_from_chats/${b.id}`);
-    const partner = await phone(b, `#/tab/chat_from_chats/${a.id}`);
-    for (const p of [sender.page, partner.page]) await p.locator('.screen-slot:not(.hidden) .message-slot').first().waitFor({ timeout: 30000 });
-    // Both phones at 4× CPU, as every phone figure.
-    for (const p of [sender, partner]) await (await p.context.newCDPSession(p.page)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await partner.page.evaluate(() => {
-      const painted: Record<string, number> = {};
-      (window as any).__painted = painted;
-      const seen = new WeakSet<Element>();
-      const watch = (el: Element) => {
-        const match = /^bench-(\d+)$/.exec(el.textContent ?? '');
-        if (!match || seen.has(el)) return;
-        seen.add(el);
-        const observer = new IntersectionObserver((entries) => {
-          if (!entries.some((e) => e.isIntersecting)) return;
-          observer.disconnect();
-          // The frame that shows it: its callback, then the paint, then this task.
-          requestAnimationFrame(() => setTimeout(() => (painted[match[1]] = Date.now()), 0));
-        }, { threshold: 0.9 });
-        observer.observe(el);
-      };
-      new MutationObserver(() => document.querySelectorAll('.screen-slot:not(.hidden) .message-slot .words').forEach(watch)).observe(document.body, {
-        childList: true, subtree: true, characterData: true,
-      });
+    const anchorDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorva-bench-chat-anchors-'));
+    await buildAnchors(anchorDir);
+    const anchors = await serveStatic(anchorDir);
+    closers.push(async () => {
+      anchors.server.close();
+      fs.rmSync(anchorDir, { recursive: true, force: true });
     });
-    await sender.page.evaluate(() => {
-      const pressed: Record<string, number> = {};
-      (window as any).__pressed = pressed;
-      document.addEventListener('click', (event) => {
-        if (!(event.target as Element).closest?.('.send-button')) return;
-        const input = document.querySelector('.screen-slot:not(.hidden) textarea.message-input') as HTMLTextAreaElement;
-        const match = /^bench-(\d+)$/.exec(input?.value ?? '');
-        if (match) pressed[match[1]] = Date.now();
-      }, true);
-    });
-    const textarea = sender.page.locator('.screen-slot:not(.hidden) textarea.message-input');
-    const sendButton = sender.page.locator('.screen-slot:not(.hidden) .send-button');
-    const app: number[] = [];
-    for (let i = 0; i < SENDS; i++) {
-      await textarea.fill(`bench-${i}`);
-      await sendButton.click();
-      await partner.page.waitForFunction((n) => (window as any).__painted[n] !== undefined, String(i), { timeout: 10000 });
-      const pressed = await sender.page.evaluate((n) => (window as any).__pressed[n] as number, String(i));
-      const painted = await partner.page.evaluate((n) => (window as any).__painted[n] as number, String(i));
-      app.push(painted - pressed);
-      await sender.page.waitForTimeout(40);
-    }
-    await sender.context.close();
-    await partner.context.close();
 
+    // 2. Send → painted on the partner's screen, against the bare realtime delivery of the same event.
+    console.log(`2. send → painted on the partner's screen, ${SENDS} messages a run on loopback, ${RUNS} runs, phones at 4× CPU`);
+    const fair = new Figure('send → painted on the partner, p95 (same POST: app painted / bare client handled)', 'ms', '≤ 2× anchor');
+    const fairMedian = new Figure('  the same, p50', 'ms');
+    const arrival = new Figure("  event's arrival in the partner's page → painted, p95 (bare page: arrival → handled)", 'ms');
+    const handled = new Figure("  event's arrival → the app's handler done (store changed), p95", 'ms');
+    const pressed = new Figure('  app to app: send pressed → painted on the partner, p95 (sender included)', 'ms');
+    for (let run = 0; run < RUNS; run++) {
+      const partner = await hookedPhone(b, `#/tab/chat_from_chats/${a.id}`);
+      await partner.page.locator('.screen-slot:not(.hidden) .message-slot').first().waitFor({ timeout: 30000 });
+      const partnerCdp = await partner.context.newCDPSession(partner.page);
+      await partnerCdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await partner.page.evaluate((trace) => {
+        if (trace) (window as any).__trace = [];
+        return (window as any).__watchPainted();
+      }, Boolean(process.env.QUORVA_BENCH_TRACE));
+      // The bare client in a phone too: pusher-js alone in a page at 4× CPU (scripts/anchors/pusher.ts),
+      // on the same channel, so it gets the very same events.
+      const barePhone = await browser.newContext({ viewport: PHONE });
+      await barePhone.addInitScript({ content: WS_PROBE });
+      const barePage = await barePhone.newPage();
+      await (await barePhone.newCDPSession(barePage)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const query = new URLSearchParams({ api: `${service}/`, key: CLIENT_KEY, api_key: b.api_key, member: String(b.id), pusher_key: DEFAULTS.pusherKey, ws_host: 'localhost', ws_port: String(port) });
+      await barePage.goto(`${anchors.url}pusher.html?${query}`);
+      await barePage.waitForFunction(() => (window as any).__subscribed === true, undefined, { timeout: 15000 });
+      await partner.page.waitForTimeout(1500);
+      if (process.env.QUORVA_BENCH_TRACE) {
+        const idle = await partner.page.evaluate(async () => {
+          const out: number[] = [];
+          for (let i = 0; i < 20; i++) {
+            await new Promise((r) => setTimeout(r, 37));
+            const at = performance.now();
+            await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+            out.push(Math.round(performance.now() - at));
+          }
+          return out;
+        });
+        console.log('idle task → frame → task after it, ms:', idle.join(' '));
+      }
+
+      if (PROFILE && run === 0) await startProfile(partnerCdp);
+      const app: number[] = [];
+      const bareDelivery: number[] = [];
+      const appArrival: number[] = [];
+      const appHandled: number[] = [];
+      const bareArrival: number[] = [];
+      for (let i = 0; i < SENDS; i++) {
+        const n = `${run}-${i}`;
+        const sentAt = Date.now();
+        await post(`/chat/${b.id}/message`, { api_key: a.api_key, words: `bench-${n}`, rand_id: `bench-${Date.now()}-${n}` });
+        await Promise.all([partner.page.evaluate(whenMarked, ['painted', n] as const), barePage.evaluate(whenMarked, ['handled', n] as const)]);
+        const ours = (await partner.page.evaluate((n) => ({ ...(window as any).__ws[n], painted: (window as any).__painted[n], paintedAt: (window as any).__paintedAt[n] }), n)) as Marks;
+        const theirs = (await barePage.evaluate((n) => (window as any).__ws[n], n)) as Marks;
+        if (process.env.QUORVA_BENCH_TRACE && i < 8) console.log(JSON.stringify(await partner.page.evaluate(() => (window as any).__trace.splice(0))), JSON.stringify(ours), JSON.stringify(await partner.page.evaluate(([from, to]) => (window as any).__loaf.filter((f: any) => f.start + f.duration >= from && f.start <= to), [ours.arrived, ours.painted])));
+        app.push(ours.paintedAt - sentAt);
+        bareDelivery.push(theirs.handledAt - sentAt);
+        appArrival.push(ours.painted - ours.arrived);
+        appHandled.push(ours.handled - ours.arrived);
+        bareArrival.push(theirs.handled - theirs.arrived);
+        await partner.page.waitForTimeout(40);
+      }
+
+      if (PROFILE && run === 0) await printRenders(partnerCdp, `the partner's phone while ${SENDS} messages arrive`);
+
+      // App to app, as a member feels it: the sender's tap, its optimistic bubble and POST included.
+      const sender = await phone(a, `#/tab/chat_from_chats/${b.id}`);
+      await sender.page.locator('.screen-slot:not(.hidden) .message-slot').first().waitFor({ timeout: 30000 });
+      await (await sender.context.newCDPSession(sender.page)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await sender.page.evaluate(() => {
+        const pressedAt: Record<string, number> = {};
+        (window as any).__pressed = pressedAt;
+        document.addEventListener('click', (event) => {
+          if (!(event.target as Element).closest?.('.send-button')) return;
+          const input = document.querySelector('.screen-slot:not(.hidden) textarea.message-input') as HTMLTextAreaElement;
+          const match = /^bench-(\S+)$/.exec(input?.value ?? '');
+          if (match) pressedAt[match[1]] = Date.now();
+        }, true);
+      });
+      const textarea = sender.page.locator('.screen-slot:not(.hidden) textarea.message-input');
+      const sendButton = sender.page.locator('.screen-slot:not(.hidden) .send-button');
+      const appToApp: number[] = [];
+      for (let i = 0; i < PRESSES; i++) {
+        const n = `${run}-tap-${i}`;
+        await textarea.fill(`bench-${n}`);
+        await sendButton.click();
+        await partner.page.evaluate(whenMarked, ['painted', n] as const);
+        const at = await sender.page.evaluate((n) => (window as any).__pressed[n] as number, n);
+        appToApp.push((await partner.page.evaluate((n) => (window as any).__paintedAt[n] as number, n)) - at);
+        await sender.page.waitForTimeout(40);
+      }
+      await sender.context.close();
+      await partner.context.close();
+      await barePhone.close();
+
+      fair.add(percentile(app, 95), percentile(bareDelivery, 95));
+      fairMedian.add(percentile(app, 50), percentile(bareDelivery, 50));
+      arrival.add(percentile(appArrival, 95), percentile(bareArrival, 95));
+      handled.add(percentile(appHandled, 95));
+      pressed.add(percentile(appToApp, 95), percentile(bareDelivery, 95));
+      console.log(`   run ${run + 1}: POST → painted p95 ${ms(percentile(app, 95))} / bare ${ms(percentile(bareDelivery, 95))}; arrival → painted p95 ${ms(percentile(appArrival, 95))}; press → painted p95 ${ms(percentile(appToApp, 95))}`);
+    }
+
+    // Beside a pusher-js client in Node (no page, no throttling): the floor of the delivery itself.
     const received = new Map<string, number>();
     const client = new Pusher(DEFAULTS.pusherKey, {
       cluster: 'local', wsHost: '127.0.0.1', wsPort: port, forceTLS: false, enabledTransports: ['ws'], disableStats: true,
@@ -335,31 +553,6 @@ async function main(): Promise<void> {
         if (typeof words === 'string') received.set(words, Date.now());
       });
     });
-    // The bare client in a phone too: pusher-js alone in a page at 4× CPU (scripts/anchors/pusher.ts).
-    const anchorDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorva-bench-chat-anchors-'));
-    await buildAnchors(anchorDir);
-    const anchors = await serveStatic(anchorDir);
-    closers.push(async () => {
-      anchors.server.close();
-      fs.rmSync(anchorDir, { recursive: true, force: true });
-    });
-    const barePhone = await browser.newContext({ viewport: PHONE });
-    const barePage = await barePhone.newPage();
-    await (await barePhone.newCDPSession(barePage)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const query = new URLSearchParams({ api: `${service}/`, key: CLIENT_KEY, api_key: b.api_key, member: String(b.id), pusher_key: DEFAULTS.pusherKey, ws_host: 'localhost', ws_port: String(port) });
-    await barePage.goto(`${anchors.url}pusher.html?${query}`);
-    await barePage.waitForFunction(() => (window as any).__subscribed === true, undefined, { timeout: 15000 });
-    const bareInPage: number[] = [];
-    for (let i = 0; i < SENDS; i++) {
-      const words = `bare-page-${i}`;
-      const sentAt = Date.now();
-      await post(`/chat/${b.id}/message`, { api_key: a.api_key, words, rand_id: `bare-page-${Date.now()}-${i}` });
-      await barePage.waitForFunction((w) => (window as any).__received[w] !== undefined, words, { timeout: 10000, polling: 5 });
-      bareInPage.push((await barePage.evaluate((w) => (window as any).__received[w] as number, words)) - sentAt);
-      await barePage.waitForTimeout(40);
-    }
-    await barePhone.close();
-
     const baseline: number[] = [];
     for (let i = 0; i < SENDS; i++) {
       const words = `bare-${i}`;
@@ -369,12 +562,8 @@ async function main(): Promise<void> {
       baseline.push(received.get(words)! - sentAt);
       await new Promise((r) => setTimeout(r, 40));
     }
-    const line = (label: string, values: number[]) => `${label}: p50 ${ms(percentile(values, 50))}, p95 ${ms(percentile(values, 95))}, max ${ms(Math.max(...values))}`;
-    console.log(`   ${line('app, send pressed → bubble painted', app)}`);
-    console.log(`   ${line('baseline, HTTP send → bare pusher-js event', baseline)}`);
-    console.log(`   ${line('anchor, HTTP send → bare pusher-js in a page at 4× CPU', bareInPage)}`);
-    console.log(`   ratio app/anchor in a page: p50 ${(percentile(app, 50) / percentile(bareInPage, 50)).toFixed(2)}×, p95 ${(percentile(app, 95) / percentile(bareInPage, 95)).toFixed(2)}× (goal ≤ 2× p95)`);
-    console.log(`   ratio app/baseline: p50 ${(percentile(app, 50) / percentile(baseline, 50)).toFixed(2)}×, p95 ${(percentile(app, 95) / percentile(baseline, 95)).toFixed(2)}×`);
+    console.log(`   Node pusher-js client, POST → event: p50 ${ms(percentile(baseline, 50))}, p95 ${ms(percentile(baseline, 95))}`);
+    printTable("Send → paint on the partner; anchor: the bare pusher-js client in a page, same events", RUNS, [fair, fairMedian, arrival, handled, pressed]);
   } finally {
     for (const client of bare) client.disconnect();
     for (const close of closers) await close();

@@ -3,9 +3,10 @@
 // same chat from the same service and lists its messages (scripts/anchors/conversation.ts):
 // tap → the newest message painted, and the worst frame meanwhile.
 // (Send → bubble painted on the partner, against the bare pusher-js client: scripts/bench-chat.ts.)
-// Run: npx tsx scripts/bench-conversation.ts [--runs 5]
+// Run: npx tsx scripts/bench-conversation.ts [--runs 5] [--profile]
+// --profile: a CPU profile of the app's opening (unminified build) and the scripts of its long frames.
 import type { Page } from 'playwright-core';
-import { Figure, anchorPage, frameFigures, openPhone, printTable, record, runsFlag, signedInPhone, startBench, stopRecording, tapToPaint, type Bench } from './bench/harness';
+import { Figure, PROFILE, anchorPage, frameFigures, heaviestScripts, openPhone, printProfile, printTable, record, runsFlag, signedInPhone, startBench, startProfile, stopRecording, tapToPaint, type Bench } from './bench/harness';
 
 const MESSAGES = 200;
 const RUNS = runsFlag();
@@ -58,12 +59,19 @@ async function main() {
       await app.page.locator('.screen-slot:not(.hidden)[data-state="tabs.chats"] .chat-entry').first().waitFor();
       await app.page.waitForTimeout(2000);
       await record(app.page);
+      if (PROFILE) await startProfile(app.cdp);
       const ours = await tapToPaint(
         app.page,
         '.screen-slot:not(.hidden) .chat-entry ion-item',
         `.screen-slot:not(.hidden)[data-state="tabs.chat_from_chats"] .message-slot[data-index="${MESSAGES - 1}"]`,
       );
-      const ourFrames = frameFigures(await stopRecording(app.page));
+      if (PROFILE) {
+        await app.page.waitForTimeout(300);
+        await printProfile(app.cdp, `opening run ${run + 1}`);
+      }
+      const recorded = await stopRecording(app.page);
+      if (PROFILE) console.log(`  long frames' scripts:\n${heaviestScripts(recorded, 10).map((l) => `    ${l}`).join('\n')}`);
+      const ourFrames = frameFigures(recorded);
       await app.context.close();
 
       const anchor = await openPhone(bench.browser);

@@ -78,6 +78,7 @@ function preloadAhead(app: Awaited<ReturnType<typeof createAppGraph>>, frame: { 
         const now = app.nav.current?.state;
         frame.tabsAhead = now !== undefined && leadsIntoTabs(now) && now.stack === undefined;
         // The tab screens' views are known once their code (fetched by the loading chain) is there.
+        // A failed fetch of the tab screens is the loading chain's to show ("retry_loading").
         const known = leadsIntoTabs(state) ? app.Screens.load().catch(() => undefined) : Promise.resolve();
         const viewsAhead = known.then(() => Promise.all(statesAhead(state, table).map((ahead) => preloadView(app.viewOf(ahead.logic)))));
         // Screens built ahead warm Ionic's form code themselves: the sketch would be the same work twice.

@@ -61,7 +61,7 @@ export async function chatWorld(options: WorldOptions = {}) {
   };
   function context(stateName: string, param?: string) {
     const scope = new ScreenScope(core.clock, core.signals);
-    return screenContext(stateName, app, param, { analytics: core.analytics, scope, scroller: new RecordingScroller() });
+    return screenContext(stateName, app, param, { analytics: core.analytics, scope, scroller: new RecordingScroller(), report: core.report });
   }
   return { ...core, app, chat, message, user, loader, found, context };
 }

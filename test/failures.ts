@@ -1,4 +1,5 @@
 // Reads what a store operation's rejection reports, so a test says it in one shape.
+import { QuietFailure } from '../src/core/quietly';
 import { StoreFailure, type FailureReason } from '../src/core/store-failure';
 
 /**
@@ -19,3 +20,6 @@ export async function reasonOf(work: Promise<unknown>): Promise<FailureReason> {
   if (error.fields !== undefined) reason.fields = error.fields;
   return reason;
 }
+
+/** For `expectErrors`: the quiet failure of `what` ("the camera"), whatever its reason. */
+export const isQuietFailure = (what: string) => (error: unknown) => error instanceof QuietFailure && error.what === what;

@@ -12,7 +12,7 @@ export async function newsWorld(storage: Record<string, string> = SIGNED_IN) {
   const scroller = new Scroller();
   const app = { ...t.app, nav, baseController: base };
   function context(stateName: string, param?: string) {
-    return screenContext(stateName, app, param, { dialogs, analytics, scroller, scope: new ScreenScope(clock, t.signals) });
+    return screenContext(stateName, app, param, { dialogs, analytics, scroller, scope: new ScreenScope(clock, t.signals), report: t.report });
   }
   return { ...t, app, nav, loader: t.app.Loader, base, capture, clock, dialogs, analytics, scroller, context };
 }

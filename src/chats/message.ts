@@ -162,6 +162,7 @@ export class Message {
         if (!next) return;
         next.message.send = 'sending';
         if (!this.shownCopy(partner, String(next.message.id))) this.chat.showPending(partner, next.message);
+        // Seen, not hidden: a failed post marks its message "not sent" itself; the next one goes on.
         const outcome = await this.post(next).catch(() => null);
         if (outcome === WAITING) return;
         if (outcome === NON_EXISTENT) this.chat.mark_whole(partner);

@@ -1,5 +1,6 @@
 // Words typed and not sent, kept per member in the local store so they outlive the process.
 import type { Clock, TimerHandle } from '../platform/types';
+import { parseJson } from './json';
 import { isPresent, memberKey, type LocalStore } from './local-store';
 import { notScreenData } from './not-screen-data';
 
@@ -95,12 +96,8 @@ export class Drafts {
 function parseDrafts(stored: string | undefined): Map<string, string> {
   const texts = new Map<string, string>();
   if (stored === undefined) return texts;
-  let value: unknown;
-  try {
-    value = JSON.parse(stored);
-  } catch {
-    return texts;
-  }
+  // Stored text that isn't JSON holds no drafts.
+  const value = parseJson(stored);
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return texts;
   for (const [place, text] of Object.entries(value)) {
     if (typeof text === 'string' && text !== '') texts.set(place, text);

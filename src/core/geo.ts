@@ -17,6 +17,7 @@ export class Geo {
       this.store.put_value('lat', position.latitude);
       this.store.put_value('lon', position.longitude);
     } catch {
+      // No position is an answer too: empty values tell the service none is known.
       this.store.put_value('lat', '');
       this.store.put_value('lon', '');
     }

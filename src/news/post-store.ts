@@ -35,10 +35,17 @@ export class Post {
   /** A post's comments and count as the service answered them, on every copy the feed holds. */
   set_comments(id: number | string, comments: CommentRecord[], comments_count: number): void {
     for (const post of this.all) {
-      if (!sameId(post.id, id)) continue;
-      post.comments = comments;
-      post.comments_count = comments_count;
+      if (sameId(post.id, id)) this.put_comments(post, comments, comments_count);
     }
+  }
+
+  /**
+   * The comments on one record: a copy the feed holds, or the one a post screen read from the
+   * service and shows without the feed keeping it. A post's comments change only here.
+   */
+  put_comments(post: PostRecord, comments: CommentRecord[], comments_count: number): void {
+    post.comments = comments;
+    post.comments_count = comments_count;
   }
 
   /** A like the service confirmed, on every copy of the post. */

@@ -23,6 +23,11 @@ export function countFromPage(current: string, unread: number | null | undefined
 }
 
 /** The member's in-app notifications, the bell's unread count and the list of visitors. */
+/** Two loads of the same notification give equal records; no field names one alone. */
+function sameness(n: NotificationRecord): string {
+  return JSON.stringify([n.type, n.object_id, n.body, n.avatar, n.time_ago]);
+}
+
 export class InAppNotifications {
   all: NotificationRecord[] = [];
   unread_notifs = '';
@@ -45,6 +50,22 @@ export class InAppNotifications {
   /** After a block: the member's notifications leave the list. */
   remove_member_content(memberId: unknown): void {
     removeWhere(this.all, byMember(memberId));
+  }
+
+  /**
+   * Takes out of the page just appended (its last `pageLength` records) what the list held
+   * before it; how many new ones stay. Pages shift while notifications arrive.
+   */
+  drop_copies_of_last_page(pageLength: number): number {
+    const all = this.all;
+    const start = Math.max(0, all.length - pageLength);
+    const held = new Set(all.slice(0, start).map(sameness));
+    let kept = 0;
+    for (let i = all.length - 1; i >= start; i--) {
+      if (held.has(sameness(all[i]!))) all.splice(i, 1);
+      else kept++;
+    }
+    return kept;
   }
 
   async get_index(page: number): Promise<NotificationPage> {

@@ -35,6 +35,7 @@ export class NetworkReachability implements Reachability {
     try {
       return (await Network.getStatus()).connected;
     } catch {
+      // A plugin that can't tell: assume online, so requests go out and fail on their own.
       return true;
     }
   }
@@ -100,7 +101,7 @@ export class DeviceLifecycle implements AppLifecycle {
     return () => void handle.then((h) => h.remove());
   }
   exitApp(): void {
-    void App.exitApp().catch(() => undefined);
+    void App.exitApp().catch(() => undefined); // a platform without exit: the app stays, nothing to tell
   }
   ready(): Promise<void> {
     if (document.readyState !== 'loading') return Promise.resolve();

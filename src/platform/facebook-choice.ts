@@ -17,6 +17,7 @@ export function chooseFacebook(
   try {
     host = new URL(graphUrl).hostname;
   } catch {
+    // A setting that is no address: no Facebook sign-in, which the Home screen shows as such.
     return null;
   }
   return host === FACEBOOK_GRAPH_HOST ? device : local(graphUrl);

@@ -5,6 +5,7 @@ import type { ActionSheetButton, Dialogs } from './types';
 // code can't be fetched answers as one dismissed (no choice, "No"), so the action that asked
 // takes its failure path; the next dialog fetches the code again.
 const overlays = new LoadOnce(() => import('./ionic-overlays'), { reimport: reimportModule });
+// Dialogs whose code can't be fetched answer as dismissed; the browser reports the failed fetch.
 const controllers = () => overlays.get();
 
 export class IonicDialogs implements Dialogs {

@@ -125,6 +125,7 @@ export class LoadOnce<T> {
       try {
         return await this.get();
       } catch {
+        // Not hidden: the waiting screen stays until the code arrives, then builds itself.
         await this.network.nextChance(WAITS_MS[Math.min(round, WAITS_MS.length - 1)]!);
       }
     }

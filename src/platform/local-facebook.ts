@@ -20,6 +20,7 @@ function parse(text: string): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch {
+    // Text that isn't JSON is no profile; the caller treats it as such.
     return undefined;
   }
 }

@@ -24,7 +24,7 @@ export class KeychainSecure implements SecureBackend {
   }
 
   async remove(key: string): Promise<void> {
-    await this.plugin.remove({ key }).catch(() => undefined);
+    await this.plugin.remove({ key }).catch(() => undefined); // the plugin rejects for a key it does not hold: removed already
   }
 }
 

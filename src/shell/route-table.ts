@@ -210,6 +210,7 @@ function decodeSegment(segment: string): string | null {
   try {
     return decodeURIComponent(segment);
   } catch {
+    // A malformed address segment is no address of a state; nothing failed.
     return null;
   }
 }

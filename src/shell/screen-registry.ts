@@ -38,6 +38,7 @@ export function lazyView(loader: () => Promise<{ default: Component }>): Compone
   const once = () =>
     code.get().then((view) => {
       // Once the page is idle: fetched beside the first screen, it would compete with its first paint.
+      // Fetched ahead only: a screen that needs it fetches it again and handles a failure.
       whenIdle(() => void waitingCode.get().catch(() => undefined));
       return view;
     });
@@ -62,6 +63,7 @@ export function lazyView(loader: () => Promise<{ default: Component }>): Compone
 /** Starts fetching a lazy view's code ahead of its first use; a view that ships with the entry needs nothing. */
 export function preloadView(view: Component | null): Promise<void> {
   const load = preloaders.get(view as Component);
+  // Ahead of time only: the screen's own load shows and retries a failure.
   return load ? load().then(() => undefined, () => undefined) : Promise.resolve();
 }
 

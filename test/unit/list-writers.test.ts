@@ -20,11 +20,8 @@ const OWNERS = [
   'src/core/lists.ts',
 ];
 
-/**
- * Lines that change a list the screen holds itself. The post detail screen may show a post the
- * feed does not hold (read from the service, never kept); `Comment` updates the feed's copies.
- */
-const SCREENS_OWN = ['src/news/screens/post-ctrl.ts: this.post.comments = comments;'];
+/** Lines that change a list the screen holds itself (none now: each goes through its store). */
+const SCREENS_OWN: string[] = [];
 
 /** Field names of the stores' lists (and of a conversation's and a post's lists). */
 const LISTS = 'all|requests|list_of_all_chats|messages|posts|others|others_not_in_meet|blocked_users|who_checked_me_list|comments|unsent';

@@ -1,3 +1,4 @@
+import { QuietFailure } from '../../core/quietly';
 import { describe, expect, it } from 'vitest';
 import { makeTestStores } from '../../../test/harness';
 import { makeOwnRecord } from '../../../test/fixtures';
@@ -54,7 +55,7 @@ async function setup(storage: Record<string, string> = {}, options: { facebook?:
       LocalStore,
       Registration: stores.registration,
       platform: { facebook: options.facebook === false ? null : facebook },
-    }),
+    }, undefined, { report: core.report }),
   );
   core.service.on('POST', '/fb_login', {
     body: { user: { ...makeOwnRecord({ id: 7 }), api_key: 'new-key', permission_alert: true } },
@@ -132,7 +133,9 @@ describe('Facebook sign-in', () => {
       fb.pending.profile.resolve('<html>');
     }],
   ])('when %s: the sheet closes, nothing reaches the service and the member stays', async (_name, fail) => {
-    const { ctrl, facebook, service, nav } = await setup();
+    const { ctrl, facebook, service, nav, expectErrors } = await setup();
+    // Facebook's own failures end quietly and are reported.
+    expectErrors((error) => error instanceof QuietFailure && /Facebook/.test(error.what));
     const done = ctrl.facebookSignIn();
     await fail(facebook);
     await done;

@@ -1,3 +1,4 @@
+import { endQuietly } from '../../core/quietly';
 import type { ScreenLogic } from '../../shell/navigator';
 import { FACEBOOK_START_KEYS } from '../../core/local-store';
 import type { FacebookLoginStatus, FacebookService } from '../../platform/types';
@@ -88,7 +89,8 @@ export class HomeCtrl implements ScreenLogic {
       const status = await facebook.getLoginStatus();
       if (dropped()) return;
       authorization = status?.status === 'connected' ? authorizationOf(status) : null;
-    } catch {
+    } catch (error) {
+      endQuietly(this.ctx.report, "Facebook's login status", error);
       if (dropped()) return;
       return this.endWaiting();
     }
@@ -97,7 +99,8 @@ export class HomeCtrl implements ScreenLogic {
       let answer: FacebookLoginStatus;
       try {
         answer = await facebook.login(FACEBOOK_PERMISSIONS);
-      } catch {
+      } catch (error) {
+        endQuietly(this.ctx.report, 'the Facebook login', error);
         if (dropped()) return;
         return this.endWaiting();
       }
@@ -109,7 +112,8 @@ export class HomeCtrl implements ScreenLogic {
     let profile: unknown;
     try {
       profile = await facebook.api(PROFILE_PATH + encodeURIComponent(authorization.accessToken), authorization.accessToken);
-    } catch {
+    } catch (error) {
+      endQuietly(this.ctx.report, "Facebook's profile", error);
       if (dropped()) return;
       return this.endWaiting();
     }
@@ -122,7 +126,8 @@ export class HomeCtrl implements ScreenLogic {
       // Once the request went out, its answer counts even after a cancel.
       if (attempt === this.attempt) this.endWaiting();
       this.ctx.app.nav.go(nextAfterSignIn(permission_alert, LocalStore));
-    } catch {
+    } catch (error) {
+      endQuietly(this.ctx.report, 'sign_in_with_facebook', error);
       if (attempt === this.attempt) this.endWaiting();
     }
   }

@@ -1,3 +1,4 @@
+import { isQuietFailure } from '../../../test/failures';
 import { toRaw } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { settle } from '../../../test/fake-service';
@@ -472,8 +473,9 @@ describe('pictures', () => {
     ['the sheet is dismissed', null, false],
     ['the capture is cancelled', 'camera', true],
   ])('when %s nothing happens', async (_, choice, captureFails) => {
-    const { ctrl, dialogs, service, app } = await open({ chats: [makeChat()] });
+    const { ctrl, dialogs, service, app, expectErrors } = await open({ chats: [makeChat()] });
     if (captureFails) app.platform.capture.next = () => Promise.reject(new Error('cancelled'));
+    if (captureFails) expectErrors(isQuietFailure('the camera'));
     (dialogs as unknown as { answers: unknown[] }).answers.push(choice);
     service.clear();
     await ctrl.chooseCameraType();

@@ -1,3 +1,4 @@
+import { quietly } from '../../core/quietly';
 import { asId } from '../../core/ids';
 import type { Clock } from '../../platform/types';
 import type { Go, ScreenLogic } from '../../shell/navigator';
@@ -59,6 +60,10 @@ export class ChatCtrl implements ScreenLogic, ConversationHost {
     this.composer = new Composer(ctx.app, this);
     this.pictures = new PictureSender(ctx.app, ctx.dialogs, this);
     this.focus = new FocusKeeper(ctx.scroller, this);
+  }
+
+  get report(): ScreenContext<ChatApp>['report'] {
+    return this.ctx.report;
   }
 
   /** The view attaches its scrolling here. */
@@ -224,7 +229,7 @@ export class ChatCtrl implements ScreenLogic, ConversationHost {
   doRefresh(): Promise<void> {
     const partner = this.partner;
     if (partner === null) return Promise.resolve();
-    return this.ctx.app.Chat.get_historic(partner).catch(() => undefined);
+    return this.ctx.app.Chat.get_historic(partner).catch(quietly(this.ctx.report, 'the older messages'));
   }
 
   openImageModal(url: string | null | undefined): void {
@@ -250,7 +255,7 @@ export class ChatCtrl implements ScreenLogic, ConversationHost {
     const found = Chat.lookup(partner);
     if (typeof found !== 'string') {
       this.held = found;
-      Chat.fetch_messages_for_one_chat(partner).then(() => this.toBottom(), () => undefined);
+      Chat.fetch_messages_for_one_chat(partner).then(() => this.toBottom(), quietly(this.ctx.report, 'the messages of a shown conversation'));
     } else if (found === 'present_but_not_in_app') {
       Chat.fetch_whole_chat_from_server(partner).then(
         (record) => {

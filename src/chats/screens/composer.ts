@@ -1,4 +1,5 @@
 import { chatDraft, type Drafts } from '../../core/drafts';
+import { quietly } from '../../core/quietly';
 import { asId } from '../../core/ids';
 import type { ChatRecord } from '../../records/chat';
 import type { MessageRecord } from '../../records/message';
@@ -99,7 +100,7 @@ export class Composer {
   /** Gives a failed message up. */
   drop(rand_id: string): void {
     const entry = this.app.Message.unsent.find((m) => m.rand_id === rand_id);
-    void this.app.Message.drop(rand_id).catch(() => undefined);
+    void this.app.Message.drop(rand_id).catch(quietly(this.host.report, 'dropping an unsent message'));
     this.dropShownCopy(entry, rand_id);
   }
 
@@ -169,7 +170,7 @@ export class Composer {
     if (!entry) return;
     const shownInStore = Chat.all.some((chat) => chat.messages.some((m) => m.id === rand));
     if (shownInStore || this.data.message !== '' || this.host.left) return;
-    void Message.drop(rand).catch(() => undefined);
+    void Message.drop(rand).catch(quietly(this.host.report, 'dropping an unsent message'));
     this.dropShownCopy(entry, rand);
     // Through the input's own change, so the partner sees typing again, as for typed text.
     this.setMessage(text);

@@ -1,3 +1,4 @@
+import type { ReportError } from '../../core/quietly';
 import type { ChatRecord } from '../../records/chat';
 
 /** What the conversation screen's parts share: the partner, the record shown, its scrolling and timers. */
@@ -13,6 +14,8 @@ export interface ConversationHost {
   toBottom(): void;
   /** A screen timer: it ends with the screen. */
   later(ms: number, action: () => void): void;
+  /** Where the parts' quiet failures go (`quietly`). */
+  readonly report: ReportError;
 }
 
 export const SCROLL_AFTER_MESSAGE = 1000;

@@ -25,6 +25,17 @@ async function newPartner() {
   return { ...t, ctrl, type };
 }
 
+/** "Hello", then "Are you around?", each sent before the service answered either. */
+async function twoQuickSends() {
+  const t = await newPartner();
+  const first = t.service.hold('POST', '/chat/12/message');
+  t.type('Hello');
+  const second = t.service.hold('POST', '/chat/12/message');
+  t.type('Are you around?');
+  await settle();
+  return { t, first, second };
+}
+
 const shown = (ctrl: ChatCtrl) => (ctrl.chat?.messages ?? []).map((m) => [m.words, ctrl.status(m)]);
 
 describe('two quick first messages to a new partner', () => {
@@ -55,12 +66,7 @@ describe('two quick first messages to a new partner', () => {
   });
 
   it('the second shows once when the new conversation already holds it', async () => {
-    const t = await newPartner();
-    const first = t.service.hold('POST', '/chat/12/message');
-    t.type('Hello');
-    const second = t.service.hold('POST', '/chat/12/message');
-    t.type('Are you around?');
-    await settle();
+    const { t, first, second } = await twoQuickSends();
     const both = [makeMessage({ id: 901, other: false, words: 'Hello' }), makeMessage({ id: 902, other: false, words: 'Are you around?' })];
     first.release({ body: { new_chat: true, chat: makeChat({ messages: both }), to: 12 } });
     await settle();
@@ -75,12 +81,7 @@ describe('two quick first messages to a new partner', () => {
     ['without the second', [901]],
     ['with the second already in it', [901, 902]],
   ])('both show once when the second is answered first, and the conversation comes %s', async (_, inConversation) => {
-    const t = await newPartner();
-    const first = t.service.hold('POST', '/chat/12/message');
-    t.type('Hello');
-    const second = t.service.hold('POST', '/chat/12/message');
-    t.type('Are you around?');
-    await settle();
+    const { t, first, second } = await twoQuickSends();
     second.release({
       body: { new_chat: false, chat: { other_user_id: 12, id: 902, words: 'Are you around?', picture: null, picture_thumbnail: null }, to: 12 },
     });

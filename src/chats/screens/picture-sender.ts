@@ -1,3 +1,4 @@
+import { endQuietly, quietly } from '../../core/quietly';
 import { apiPath, checked, type ApiClient } from '../../core/api-client';
 import { isChatRecord } from '../../records/chat';
 import type { Capture, CapturedPicture, Dialogs } from '../../platform/types';
@@ -50,8 +51,8 @@ export class PictureSender {
         ...PICTURE_OPTIONS,
         ...(choice === 'camera' ? { frontCamera: true } : {}),
       });
-    } catch {
-      return; // cancelled or refused
+    } catch (error) {
+      return endQuietly(this.host.report, 'the camera', error); // cancelled or refused: nothing to show
     }
     await this.upload(picture);
   }
@@ -90,6 +91,7 @@ export class PictureSender {
       if (added || opened) this.host.later(SCROLL_AFTER_MESSAGE, () => this.host.toBottom());
     } catch (failure) {
       if (isWantOfConnection(failure)) await this.waitForConnection(partner, rand, picture);
+      else endQuietly(this.host.report, 'the picture upload', failure);
       this.isProcessing = false;
     } finally {
       this.uploads--;
@@ -111,6 +113,6 @@ export class PictureSender {
   }
 
   private cleanup(): void {
-    void this.app.platform.capture.cleanup().catch(() => undefined);
+    void this.app.platform.capture.cleanup().catch(quietly(this.host.report, "the capture's clean-up"));
   }
 }

@@ -2,7 +2,7 @@
 // so thousands of messages stay fast; it follows the newest message while the member is at the
 // end, and older ones come in above without moving what is shown.
 import { computed, nextTick, onBeforeUnmount, onMounted, reactive, ref, shallowRef, toRaw, watch, type Ref } from 'vue';
-import { useVirtualizer } from '@tanstack/vue-virtual';
+import { measureElement as measureRow, useVirtualizer } from '@tanstack/vue-virtual';
 import type { MessageRecord } from '../../records/message';
 import type { ChatCtrl } from './chat-ctrl';
 
@@ -74,8 +74,36 @@ export class BottomFollower {
   }
 }
 
+/** The virtualizer's offset that shows the end of its list. */
+function endOffset(v: { getTotalSize(): number; scrollRect: { height: number } | null; options: { initialRect: { height: number } } }): number {
+  return Math.max(0, v.getTotalSize() - (v.scrollRect ?? v.options.initialRect).height);
+}
+
 function distanceToEnd(box: ScrollBox): number {
   return box.scrollHeight - box.clientHeight - box.scrollTop;
+}
+
+// A bubble's height before it is measured, from its words: close to the real one, so the end of
+// a list laid out at its end stays near where it lands once the bubbles are measured.
+const ROW_PADDING = 2;
+const BUBBLE_PADDING = 16;
+/** An incoming or staff bubble has a border. */
+const BORDER = 2;
+const LINE = 21.6;
+const CHARACTERS_PER_LINE = 30;
+const TAIL_GAP = 7;
+const STATUS_LINE = 18;
+const THUMBNAIL = 206;
+
+/** The estimated height in pixels of the row of `message`, before it is measured. */
+export function estimateHeight(message: MessageRecord | undefined): number {
+  if (!message) return Math.round(ROW_PADDING + BUBBLE_PADDING + LINE);
+  const words = typeof message.words === 'string' ? message.words : '';
+  const lines = words === '' ? 0 : words.split('\n').reduce((sum, line) => sum + Math.max(1, Math.ceil(line.length / CHARACTERS_PER_LINE)), 0);
+  const picture = typeof message.picture === 'string' && message.picture !== '' ? THUMBNAIL : 0;
+  const border = message.other || message.admin ? BORDER : 0;
+  const body = border + (picture > 0 && lines === 0 ? picture : BUBBLE_PADDING + picture + Math.max(1, lines) * LINE);
+  return Math.round(ROW_PADDING + body + (message.isLast ? TAIL_GAP : 0) + (!message.other && message.isMyLastMsg ? STATUS_LINE : 0));
 }
 
 /** A change of more than this many messages at once is laid out in the next frame. */
@@ -103,10 +131,14 @@ export function useFollowBottom(ctrl: ChatCtrl, content: Ref<{ $el?: unknown } |
   const layoutVersion = ref(0);
   const plain = () => toRaw(messages.value);
   let laidOut = 0;
+  // A list that grows while the member is at its end is laid out from its end: the first frame
+  // that shows it shows the newest messages, not its top and then a jump (`rows` below).
+  let pinToEnd = -1;
   watch(
     [messages, () => messages.value.length, () => messages.value[0], () => messages.value.at(-1)],
     ([, length]) => {
       const jump = Math.abs(length - laidOut) > BIG_CHANGE;
+      if (length > laidOut && follower.atBottom) pinToEnd = length;
       laidOut = length;
       // After the next paint: a frame callback alone would still run in the arrival's frame.
       if (jump) requestAnimationFrame(() => setTimeout(() => layoutVersion.value++, 0));
@@ -121,14 +153,25 @@ export function useFollowBottom(ctrl: ChatCtrl, content: Ref<{ $el?: unknown } |
       return {
         count: list.length,
         getScrollElement: () => scrollEl.value,
-        estimateSize: (index: number) => (list[index]?.picture ? 224 : 48),
+        estimateSize: (index: number) => estimateHeight(list[index]),
+        // Rows are laid out before the scroll container is known (it comes from Ionic a moment
+        // later): the phone's height, so the first render already holds the rows on show.
+        initialRect: { width: window.innerWidth, height: window.innerHeight },
+        initialOffset: endOffset,
+        // Sizes come from the resize observer, which reports every new bubble in the frame that
+        // lays it out, all at once; a bubble is never read by itself (a layout per bubble).
+        measureElement: (el: Element, entry: ResizeObserverEntry | undefined, instance: Parameters<typeof measureRow>[2]) => {
+          if (entry) return measureRow(el, entry, instance);
+          const index = instance.indexFromElement(el);
+          return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? estimateHeight(list[index]);
+        },
         // Message ids are unique within a conversation (a pending copy has its temporary one), so a
         // reload that brings the same messages keeps their bubbles and their measured sizes.
         getItemKey: (index: number) => {
           const message = list[index];
           return message ? `m${String(message.id)}` : index;
         },
-        overscan: 6,
+        overscan: 4,
       };
     }),
   );
@@ -138,10 +181,18 @@ export function useFollowBottom(ctrl: ChatCtrl, content: Ref<{ $el?: unknown } |
     const message = plain()[index];
     return message ? reactive(message) : undefined;
   }
-  const rows = computed(() => virtualizer.value.getVirtualItems());
+  const rows = computed(() => {
+    const v = virtualizer.value;
+    if (pinToEnd >= 0 && pinToEnd === v.options.count) {
+      pinToEnd = -1;
+      v.scrollOffset = endOffset(v);
+    }
+    return v.getVirtualItems();
+  });
   const totalSize = computed(() => virtualizer.value.getTotalSize());
 
-  // Bubbles are measured once the whole update is in the page: one layout, not one per bubble.
+  // Bubbles are handed to the virtualizer once the whole update is in the page; their sizes come
+  // from its resize observer, in one batch per frame.
   const unmeasured = new Set<Element>();
   function measure(el: unknown) {
     if (!(el instanceof Element)) return;
@@ -151,6 +202,13 @@ export function useFollowBottom(ctrl: ChatCtrl, content: Ref<{ $el?: unknown } |
   function measureAll() {
     for (const el of unmeasured) if (el.isConnected) virtualizer.value.measureElement(el);
     unmeasured.clear();
+  }
+  /** The scroll area changed (the keyboard): every bubble on show read again, all reads first. */
+  function remeasure() {
+    const v = virtualizer.value;
+    const shown = [...v.elementsCache.values()].filter((el) => el.isConnected);
+    const sizes = shown.map((el) => [v.indexFromElement(el), el.getBoundingClientRect().height] as const);
+    for (const [index, size] of sizes) if (index >= 0) v.resizeItem(index, Math.round(size));
   }
 
   // New messages, typing dots or a spinner keep a conversation that was at its end at its end,
@@ -170,7 +228,7 @@ export function useFollowBottom(ctrl: ChatCtrl, content: Ref<{ $el?: unknown } |
     el?.addEventListener('scroll', onScroll, { passive: true });
     el?.addEventListener('wheel', stopFollowing, { passive: true });
     el?.addEventListener('touchstart', stopFollowing, { passive: true });
-    ctrl.scroller.attach({ toBottom: (animated) => follower.toBottom(animated), resize: () => virtualizer.value.measure() });
+    ctrl.scroller.attach({ toBottom: (animated) => follower.toBottom(animated), resize: remeasure });
     follower.toBottom(false);
   });
 
@@ -183,7 +241,7 @@ export function useFollowBottom(ctrl: ChatCtrl, content: Ref<{ $el?: unknown } |
   });
 
   /** Older messages go above; the message that was first stays where it was on screen. */
-  async function onRefresh(event: CustomEvent) {
+  async function onRefresh() {
     const el = scrollEl.value;
     const first = plain()[0];
     const top = el?.scrollTop ?? 0;
@@ -194,7 +252,6 @@ export function useFollowBottom(ctrl: ChatCtrl, content: Ref<{ $el?: unknown } |
       const start = virtualizer.value.measurementsCache[added]?.start ?? 0;
       el.scrollTop = top + start;
     }
-    (event.target as { complete?: () => void }).complete?.();
   }
 
   return { rows, totalSize, messageAt, measure, onRefresh };

@@ -1,3 +1,4 @@
+import { quietly, type ReportError } from '../../core/quietly';
 import { asId, sameId } from '../../core/ids';
 
 /** What the like rule changes of a shown post. */
@@ -21,10 +22,11 @@ export function likeOnce(
   authorId: unknown,
   ownId: number | null,
   like: { post(id: number): Promise<void> },
+  report: ReportError,
 ): void {
   if (ownId !== null && sameId(authorId, ownId)) return;
   if (post.current_user_liked) return;
   post.current_user_liked = true;
   post.likes_count += 1;
-  like.post(post.id).catch(() => undefined);
+  like.post(post.id).catch(quietly(report, 'the post like'));
 }

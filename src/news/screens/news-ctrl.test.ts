@@ -1,3 +1,4 @@
+import { isQuietFailure } from '../../../test/failures';
 import { describe, expect, it } from 'vitest';
 import { makeOwnRecord, makePost, makeUser } from '../../../test/fixtures';
 import { settle } from '../../../test/fake-service';
@@ -344,6 +345,7 @@ describe('compose sheet', () => {
     const w = await composing();
     await picked(w);
     w.capture.next = () => Promise.reject(new Error('cancelled'));
+    w.expectErrors(isQuietFailure('the camera'));
     await w.ctrl.takePicture('gallery');
     expect(w.ctrl.image.temp).toBe('file:///tmp/cap.png?1700000000123');
   });

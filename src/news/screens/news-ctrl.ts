@@ -185,7 +185,7 @@ export class NewsCtrl implements ScreenLogic {
   }
 
   increment_likes(post: PostRecord, authorId: unknown): void {
-    likeOnce(post, authorId, this.ownId, this.ctx.app.Like);
+    likeOnce(post, authorId, this.ownId, this.ctx.app.Like, this.ctx.report);
   }
 
   async show_popup_remove_post(post: PostRecord): Promise<void> {
@@ -195,8 +195,8 @@ export class NewsCtrl implements ScreenLogic {
     } catch {
       return; // the menu's code didn't arrive: nothing was asked; the next tap fetches it again
     }
-    if (this.isOwn(post)) await menu.ownPostMenu(this.ctx.dialogs, this.ctx.app, post.id);
-    else await menu.othersPostMenu(this.ctx.dialogs, this.ctx.app.User, post.user);
+    if (this.isOwn(post)) await menu.ownPostMenu(this.ctx.dialogs, this.ctx.app, post.id, this.ctx.report);
+    else await menu.othersPostMenu(this.ctx.dialogs, this.ctx.app.User, post.user, this.ctx.report);
   }
 
   open_modal(): void {
@@ -233,8 +233,8 @@ export class NewsCtrl implements ScreenLogic {
     let picture: CapturedPicture;
     try {
       picture = await capture.take({ source, ...COMPOSE_CAPTURE });
-    } catch {
-      return; // cancelled or refused: nothing changes
+    } catch (error) {
+      return endQuietly(this.ctx.report, 'the camera', error); // cancelled or refused: nothing changes
     }
     this.picture = picture;
     this.image.temp = previewAddress(picture.path, clock.now());
@@ -256,7 +256,7 @@ export class NewsCtrl implements ScreenLogic {
       // From here the file is being read: no clean-up of the camera until the upload is over.
       this.uploading = true;
       const send = await this.sendingCode();
-      if (send) await send.sendWithPicture(this, this.ctx.app, words, picture);
+      if (send) await send.sendWithPicture(this, this.ctx.app, words, picture, this.ctx.report);
     } else if (words !== '') {
       const send = await this.sendingCode();
       if (send) await send.sendWords(this, this.ctx.app, words);
@@ -271,6 +271,7 @@ export class NewsCtrl implements ScreenLogic {
     try {
       return await sendCode.get();
     } catch {
+      // The browser reports a module it could not fetch; the send takes its failure path.
       const withPicture = this.uploading;
       this.uploading = false;
       this.isProcessing = false;
@@ -288,7 +289,7 @@ export class NewsCtrl implements ScreenLogic {
       return;
     }
     this.cleanupAfterUpload = false;
-    this.ctx.app.platform.capture.cleanup().catch(() => undefined);
+    this.ctx.app.platform.capture.cleanup().catch(quietly(this.ctx.report, "the capture's clean-up"));
   }
 
   /** A page-1 load made elsewhere (a profile save) resets the counter and the filter to its own. */

@@ -1,5 +1,6 @@
 // Sending a new post from the compose sheet, with or without a picture. Loaded with the first
 // send, so the first screen doesn't carry it.
+import { endQuietly, type ReportError } from '../../core/quietly';
 import { failureBody } from '../../core/store-failure';
 import { asFieldMessages } from '../../core/api-client';
 import type { CapturedPicture } from '../../platform/types';
@@ -28,14 +29,21 @@ export function refusedWordsText(body: unknown): string {
 }
 
 /** Uploads the captured file with the words; a failure keeps the words and drops the picture. */
-export async function sendWithPicture(state: ComposeState, app: Pick<NewsApp, 'api' | 'Post'>, words: string, picture: CapturedPicture): Promise<void> {
+export async function sendWithPicture(
+  state: ComposeState,
+  app: Pick<NewsApp, 'api' | 'Post'>,
+  words: string,
+  picture: CapturedPicture,
+  report: ReportError,
+): Promise<void> {
   state.uploading = true;
   let posted = false;
   try {
     const reply = await app.api.upload('/posts', picture, { words });
     await app.Post.create_with_picture(reply);
     posted = true;
-  } catch {
+  } catch (error) {
+    endQuietly(report, 'the picture post', error);
     posted = false;
   }
   state.uploading = false;

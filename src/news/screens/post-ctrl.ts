@@ -17,7 +17,7 @@ import { fullName, shownUsername } from './names';
 export interface PostApp {
   nav: { go: Go };
   LocalStore: Pick<LocalStore, 'get_value'>;
-  Post: Pick<Post, 'find' | 'fetch_comments' | 'remove'>;
+  Post: Pick<Post, 'find' | 'fetch_comments' | 'remove' | 'put_comments'>;
   Comment: Pick<Comment, 'create'>;
   Like: Pick<Like, 'post'>;
   User: Pick<User, 'current' | 'add_others_not_in_meet'>;
@@ -118,7 +118,7 @@ export class PostCtrl implements ScreenLogic {
 
   increment_likes(post: PostRecord | null, authorId: unknown): void {
     if (!post) return;
-    likeOnce(post, authorId, ownIdOf(this.ctx.app.LocalStore), this.ctx.app.Like);
+    likeOnce(post, authorId, ownIdOf(this.ctx.app.LocalStore), this.ctx.app.Like, this.ctx.report);
   }
 
   async send_new_comment(text: string): Promise<void> {
@@ -130,8 +130,8 @@ export class PostCtrl implements ScreenLogic {
     this.new_comment.words = '';
     try {
       const { comments, comments_count } = await Comment.create(text, this.ctx.param!);
-      this.post.comments = comments;
-      this.post.comments_count = comments_count;
+      // The feed's copies have them already; a post the feed doesn't hold gets them here.
+      this.ctx.app.Post.put_comments(this.post, comments, comments_count);
     } catch (failure) {
       if (failureStatus(failure) === 404) this.gone(id);
       // Nothing typed is lost: a comment that did not go comes back into an empty field.

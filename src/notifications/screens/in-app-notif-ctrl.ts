@@ -11,6 +11,7 @@ export interface InAppNotifApp {
     all: NotificationRecord[];
     read(): Promise<void>;
     get_index(page: number): Promise<{ count: number }>;
+    drop_copies_of_last_page(pageLength: number): number;
   };
   Loader: { show_loading(): void; remove_loading(): void };
 }
@@ -24,11 +25,6 @@ const DESTINATION_KINDS: Readonly<Record<string, 'profile' | 'post'>> = {
 
 /** Pages asked for in one load-more at most, while the pages bring only what the list holds. */
 export const MAX_PAGES_PER_LOAD = 5;
-
-/** Two loads of the same notification give equal records; no field names one alone. */
-function sameness(n: NotificationRecord): string {
-  return JSON.stringify([n.type, n.object_id, n.body, n.avatar, n.time_ago]);
-}
 
 /** The state a notification of this type opens from this tab, or null when it leads nowhere. */
 export function notificationTarget(word: TabWord, type: string): StateOfKind<'profile' | 'post'> | null {
@@ -127,7 +123,7 @@ export class InAppNotifCtrl implements ScreenLogic {
         // A refresh meanwhile started paging again; this page says nothing about it.
         if (page !== this.pager) return;
         this.moreItemsAvailable = result.count > 0;
-        const fresh = result.count === 0 ? 0 : this.dropCopies(result.count);
+        const fresh = result.count === 0 ? 0 : this.ctx.app.InAppNotifications.drop_copies_of_last_page(result.count);
         this.remember();
         if (result.count === 0 || fresh > 0) return;
       }
@@ -138,18 +134,5 @@ export class InAppNotifCtrl implements ScreenLogic {
 
   private remember(): void {
     this.loaded = new WeakSet(this.notifs);
-  }
-
-  /** Takes out of the page just appended what the list held before it; how many new ones stay. */
-  private dropCopies(pageLength: number): number {
-    const all = this.ctx.app.InAppNotifications.all;
-    const start = Math.max(0, all.length - pageLength);
-    const held = new Set(all.slice(0, start).map(sameness));
-    let kept = 0;
-    for (let i = all.length - 1; i >= start; i--) {
-      if (held.has(sameness(all[i]!))) all.splice(i, 1);
-      else kept++;
-    }
-    return kept;
   }
 }

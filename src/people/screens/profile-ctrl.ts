@@ -262,6 +262,7 @@ export class ProfileCtrl implements ScreenLogic {
     try {
       await User.block_user(this.id);
     } catch {
+      // Seen, not hidden: the member is told the block failed (below).
       blocked = false;
     }
     this.blocking = false;

@@ -89,7 +89,7 @@ export class SelfCtrl implements ScreenLogic {
     if (this.ctx.app.Message.hasWaiting) {
       const leave = await this.ctx.dialogs
         .confirm({ message: WAITING_MESSAGES_QUESTION, okText: 'Log Out', cancelText: 'Cancel' })
-        .catch(() => false);
+        .catch(() => false); // a dialog that can't be shown answers as "Cancel": nothing is lost
       if (!leave) {
         this.signingOut = false;
         return;
@@ -97,8 +97,9 @@ export class SelfCtrl implements ScreenLogic {
     }
     try {
       await this.ctx.app.Session.signOut();
-    } catch {
+    } catch (error) {
       // Still signed in; the member may try again.
+      endQuietly(this.ctx.report, 'the sign-out', error);
       this.signingOut = false;
     }
   }

@@ -1,3 +1,4 @@
+import { isQuietFailure } from '../../../test/failures';
 import { describe, expect, it } from 'vitest';
 import { makeOwnRecord } from '../../../test/fixtures';
 import { settle } from '../../../test/fake-service';
@@ -16,7 +17,7 @@ async function setup(storage: Record<string, string> = STORED) {
   t.service.on('GET', '/user/7', { body: makeOwnRecord({ first_name: 'Augusta' }) });
   t.service.on('GET', '/users', { body: { users: [] } });
   t.service.on('GET', '/posts', { body: { posts: [] } });
-  const context = screenContext('tabs.update', t.app);
+  const context = screenContext('tabs.update', t.app, undefined, { report: t.report });
   const ctrl = new UpdateCtrl(context);
   ctrl.before_enter();
   return { ...t, ctrl, context, dialogs: context.dialogs };
@@ -165,6 +166,7 @@ describe('the avatar', () => {
     const t = await setup();
     t.dialogs.answers.push(answer);
     if (capture) t.capture.next = capture;
+    t.expectErrors(isQuietFailure('the camera'));
     await t.ctrl.changeAvatar();
     expect(t.service.requests).toEqual([]);
     expect(t.ctrl.isAvatarProcessing).toBe(false);

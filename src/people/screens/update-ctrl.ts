@@ -156,8 +156,8 @@ export class UpdateCtrl implements ScreenLogic {
     let picture: CapturedPicture;
     try {
       picture = await this.ctx.app.platform.capture.take({ source, ...AVATAR_CAPTURE });
-    } catch {
-      return;
+    } catch (error) {
+      return endQuietly(this.ctx.report, 'the camera', error); // cancelled or refused: nothing changes
     }
     if (!picture.path) return;
     this.uploading = this.upload(picture);
@@ -172,7 +172,8 @@ export class UpdateCtrl implements ScreenLogic {
     try {
       const reply = await api.upload('/update_avatar', picture);
       address = isObject(reply) ? pictureUrl(reply.avatar) : null;
-    } catch {
+    } catch (error) {
+      endQuietly(this.ctx.report, 'the avatar upload', error);
       address = null;
     }
     this.isAvatarProcessing = false;
