@@ -30,6 +30,12 @@ export interface PhoneOptions {
   viewport?: { width: number; height: number };
   deviceScaleFactor?: number;
   hasTouch?: boolean;
+  /**
+   * The app's service worker, blocked unless asked for: the browser's offline switch and request
+   * routing don't reach what a worker fetches, so an offline test could pass with the requests
+   * still going out.
+   */
+  serviceWorkers?: 'allow' | 'block';
   /** Benchmarks bring their own browser and app; the tests share one of each. */
   browser?: Browser;
   appUrl?: string;
@@ -93,6 +99,7 @@ export class Phone {
       deviceScaleFactor: options.deviceScaleFactor ?? 2,
       hasTouch: options.hasTouch ?? true,
       colorScheme: scheme,
+      serviceWorkers: options.serviceWorkers ?? 'block',
     });
     // Scripts compiled by tsx name their functions through a helper the page does not have.
     await context.addInitScript('globalThis.__name ??= (f) => f;');
