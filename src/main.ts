@@ -15,10 +15,14 @@ import { createDevicePlatform, loadPhoneServices } from './platform/web';
 import { BrowserAddressBar } from './platform/browser-address-bar';
 import { RouteTable, TABS } from './shell/route-table';
 import { preloadView } from './shell/screen-registry';
+import { PaintFirstAddressBar } from './shell/paint-first-address-bar';
 import { startApp } from './shell/start-app';
 import AppShell from './shell/AppShell.vue';
 import { leadsIntoTabs, screensToPrepare, statesAhead } from './screens-ahead';
 import { hasWebAppWorker, startWebAppWhenSettled } from './web-app';
+
+/** Runs `fn` once the next frame has painted. */
+const afterPaint = (fn: () => void) => void requestAnimationFrame(() => setTimeout(fn, 0));
 
 // Boot order: nothing is fetched before the first render (the browser's storage is read at
 // once, Home's and Loading's views ship with the entry); what a start needs next is fetched
@@ -39,9 +43,10 @@ async function main() {
   const app = await createAppGraph({
     platform,
     settings,
-    addressBar: new BrowserAddressBar(),
+    addressBar: new PaintFirstAddressBar(new BrowserAddressBar(), afterPaint),
     reactive: (o) => reactive(o) as typeof o,
-    afterRender: (fn) => void nextTick(() => requestAnimationFrame(fn)),
+    // A screen's after-events wait for its first paint, so the tap does not wait for them.
+    afterRender: (fn) => void nextTick(() => afterPaint(fn)),
   });
   // A signed-in start connects within its first replies: its client's code comes in beside them.
   if (app.LocalStore.has('api_key')) realtime.prefetch();
