@@ -157,19 +157,20 @@ async function main() {
       await cycle(page);
       const heapFirst = await heapAfterGc(page, cdp);
       const detachedFirst = await detachedNodes(page, cdp);
-      const snapshotFirst = await heapByConstructor(page, cdp);
+      // `--snapshot` tells V8's code apart by what it is (bytecode, baseline, optimised, handlers).
+      const snapshotFirst = await heapByConstructor(page, cdp, { codeByName: SNAPSHOT });
       const linksFirst = await linksOf(page);
       for (let n = 1; n < CYCLES; n++) await cycle(page);
       const linksLast = await linksOf(page);
       linkGrowth.add(linksLast.length - linksFirst.length);
       const heapLast = await heapAfterGc(page, cdp);
-      const snapshotLast = await heapByConstructor(page, cdp);
+      const snapshotLast = await heapByConstructor(page, cdp, { codeByName: SNAPSHOT });
       // V8's compiled code grows as more of the app gets hot; the app's own objects are the rest.
-      const withoutCode = (by: typeof snapshotFirst) => [...by.entries()].filter(([name]) => name !== '(code)').reduce((sum, [, e]) => sum + e.bytes, 0);
+      const withoutCode = (by: typeof snapshotFirst) => [...by.entries()].filter(([name]) => !name.startsWith('(code)')).reduce((sum, [, e]) => sum + e.bytes, 0);
       dataGrowth.add(((withoutCode(snapshotLast) - withoutCode(snapshotFirst)) / withoutCode(snapshotFirst)) * 100);
       if (SNAPSHOT && run === 0) {
         console.log(`heap growth by constructor, cycle 1 → ${CYCLES}:`);
-        for (const line of heapGrowth(snapshotFirst, snapshotLast)) console.log(`  ${line}`);
+        for (const line of heapGrowth(snapshotFirst, snapshotLast, 30)) console.log(`  ${line}`);
         const added = new Map<string, number>();
         for (const link of linksLast) added.set(link, (added.get(link) ?? 0) + 1);
         for (const link of linksFirst) added.set(link, (added.get(link) ?? 0) - 1);
