@@ -15,7 +15,6 @@ import { createDevicePlatform, loadPhoneServices } from './platform/web';
 import { BrowserAddressBar } from './platform/browser-address-bar';
 import { RouteTable, TABS } from './shell/route-table';
 import { preloadView } from './shell/screen-registry';
-import { PaintFirstAddressBar } from './shell/paint-first-address-bar';
 import { startApp } from './shell/start-app';
 import AppShell from './shell/AppShell.vue';
 import { leadsIntoTabs, screensToPrepare, statesAhead } from './screens-ahead';
@@ -43,7 +42,7 @@ async function main() {
   const app = await createAppGraph({
     platform,
     settings,
-    addressBar: new PaintFirstAddressBar(new BrowserAddressBar(), afterPaint),
+    addressBar: new BrowserAddressBar(),
     reactive: (o) => reactive(o) as typeof o,
     // A screen's after-events wait for its first paint, so the tap does not wait for them.
     afterRender: (fn) => void nextTick(() => afterPaint(fn)),
