@@ -3,6 +3,7 @@
 import { reportToConsole } from './core/quietly';
 import { ApiClient } from './core/api-client';
 import { Geo } from './core/geo';
+import { Drafts } from './core/drafts';
 import { LocalStore } from './core/local-store';
 import { PushPermission } from './core/push-permission';
 import type { Settings } from './core/settings';
@@ -61,6 +62,9 @@ export async function createAppGraph(options: CreateAppOptions): Promise<AppGrap
   const geo = new Geo(platform.geolocation, store);
   const pushPermission = new PushPermission(platform.push, App, settings.oneSignal, store);
   const loader = reactive(new Loader());
+  const drafts = new Drafts(store, platform.clock);
+  // The app may be gone right after it is hidden: the last words typed are written now.
+  platform.lifecycle.onHide(() => drafts.flush());
 
   // Every store is wrapped once and only the wrapper is handed on, so screens see each change.
   const notifications = reactive(new InAppNotifications(api));
@@ -127,6 +131,7 @@ export async function createAppGraph(options: CreateAppOptions): Promise<AppGrap
     Message: message,
     InAppNotifications: notifications,
     Registration: registration,
+    Drafts: drafts,
     LocalStore: store,
   });
   const graph: AppGraph = {
@@ -154,6 +159,7 @@ export async function createAppGraph(options: CreateAppOptions): Promise<AppGrap
     Chat: chat,
     Message: message,
     Typing: new Typing(api),
+    Drafts: drafts,
     InAppNotifications: notifications,
     MyPusher: myPusher,
     Session: session,
@@ -188,6 +194,8 @@ export interface AppGraph {
   Chat: Chat;
   Message: Message;
   Typing: Typing;
+  /** Unsent words of the conversations and the compose sheet, per member. */
+  Drafts: Drafts;
   InAppNotifications: InAppNotifications;
   MyPusher: MyPusher;
   Session: Session;

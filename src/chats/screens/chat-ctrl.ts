@@ -179,7 +179,7 @@ export class ChatCtrl implements ScreenLogic, ConversationHost {
   // The visit.
 
   before_enter(): void {
-    this.composer.data.message = '';
+    this.composer.enter();
     this.pictures.isProcessing = false;
     this.held = null;
     this.focus.keep();

@@ -1,3 +1,4 @@
+import { chatDraft, type Drafts } from '../../core/drafts';
 import { asId } from '../../core/ids';
 import type { ChatRecord } from '../../records/chat';
 import type { MessageRecord } from '../../records/message';
@@ -14,6 +15,7 @@ export interface ComposerApp {
   Chat: Pick<Chat, 'all' | 'lookup' | 'addPending' | 'mark_whole' | 'drop_pending'>;
   Message: Pick<Message, 'create' | 'resend' | 'drop' | 'unsent'>;
   Typing: Pick<Typing, 'start' | 'stop'>;
+  Drafts: Pick<Drafts, 'get' | 'set' | 'flush'>;
   platform: { random: () => number };
 }
 
@@ -23,26 +25,48 @@ export interface ComposerApp {
  */
 export class Composer {
   data = { message: '' };
+  /**
+   * The partner was told typing started and not yet that it stopped. Typed text always has told
+   * them; a draft put back has not, until the member changes it.
+   */
+  private typingShown = false;
 
   constructor(
     private readonly app: ComposerApp,
     private readonly host: ConversationHost,
   ) {}
 
-  /** The input changed: going from empty to text starts the typing signal, back to empty stops it. */
+  /** A new visit: the input shows the draft kept for the partner, and tells the partner nothing. */
+  enter(): void {
+    const partner = this.host.partner;
+    this.data.message = partner === null ? '' : this.app.Drafts.get(chatDraft(partner));
+    this.typingShown = false;
+  }
+
+  /**
+   * The input changed: text where there was none (or a changed draft) starts the typing signal,
+   * an emptied input stops it. The text is kept as the partner's draft; empty text drops it.
+   */
   setMessage(text: string): void {
-    const before = this.data.message;
     this.data.message = text;
     const partner = this.host.partner;
     if (partner === null) return;
-    if (before === '' && text !== '') this.app.Typing.start(partner);
-    else if (before !== '' && text === '') this.app.Typing.stop(partner);
+    this.app.Drafts.set(chatDraft(partner), text);
+    if (text !== '' && !this.typingShown) {
+      this.typingShown = true;
+      this.app.Typing.start(partner);
+    } else if (text === '' && this.typingShown) {
+      this.typingShown = false;
+      this.app.Typing.stop(partner);
+    }
   }
 
-  /** Leaving with text in the input ends the partner's typing dots. */
+  /** Leaving while typing ends the partner's typing dots; the draft is written at once. */
   leave(): void {
     const partner = this.host.partner;
-    if (this.data.message !== '' && partner !== null) this.app.Typing.stop(partner);
+    if (this.typingShown && partner !== null) this.app.Typing.stop(partner);
+    this.typingShown = false;
+    this.app.Drafts.flush();
   }
 
   sendMessage(): void {
