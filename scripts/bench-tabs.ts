@@ -128,6 +128,11 @@ async function main() {
       await page.locator(shown('meet-tab')).first().waitFor();
       // A member looks at Meet for a moment before the first tap.
       await page.waitForTimeout(2000);
+      // Whether the News screen was built ahead by the time of the tap, and settled.
+      const newsAhead = await page.evaluate(() => {
+        const slot = document.querySelector('.screen-slot[data-state="tabs.news"]');
+        return slot === null ? 'not built' : slot.classList.contains('settling') ? 'settling' : 'built';
+      });
       first.add(await switchTo(page, 'news-tab'));
       await page.waitForTimeout(400);
       await switchTo(page, 'meet-tab');
@@ -181,7 +186,7 @@ async function main() {
       growth.add(((heapLast - heapFirst) / heapFirst) * 100);
       detachedGrowth.add(detachedLast - detachedFirst);
       console.log(
-        `run ${run + 1}: first switch ${first.quorva.at(-1)!.toFixed(0)} ms; heap ${(heapFirst / 1048576).toFixed(1)} → ${(heapLast / 1048576).toFixed(1)} MB; detached nodes ${detachedFirst} → ${detachedLast}`,
+        `run ${run + 1}: first switch ${first.quorva.at(-1)!.toFixed(0)} ms (News ${newsAhead} at the tap); heap ${(heapFirst / 1048576).toFixed(1)} → ${(heapLast / 1048576).toFixed(1)} MB; detached nodes ${detachedFirst} → ${detachedLast}`,
       );
       await context.close();
     }
