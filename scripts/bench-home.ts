@@ -12,9 +12,11 @@ import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { Figure, anchorPage, printTable, runsFlag, startBench, storageOf } from './bench/harness';
+import { Figure, anchorPage, markOf, openPhone, printTable, runsFlag, startBench, storageOf, type Bench } from './bench/harness';
 
 const RUNS = runsFlag();
+/** `--details`: each audit also prints its metrics, its long tasks and the boot-up per script. */
+const DETAILS = process.argv.includes('--details');
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -55,6 +57,7 @@ async function audit(url: string, storage: Record<string, string> = {}): Promise
       { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: seeded },
     );
     const lhr = result!.lhr;
+    if (DETAILS) printDetails(url, storage, lhr);
     return {
       score: (lhr.categories.performance?.score ?? 0) * 100,
       tbt: lhr.audits['total-blocking-time']?.numericValue ?? NaN,
@@ -65,21 +68,55 @@ async function audit(url: string, storage: Record<string, string> = {}): Promise
   }
 }
 
+type Lhr = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr'];
+
+function printDetails(url: string, storage: Record<string, string>, lhr: Lhr): void {
+  const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+  const short = (address: string) => address.replace(/^https?:\/\/[^/]+\//, '').replace(/\?.*$/, '');
+  console.log(`-- ${short(url) || 'app'}${Object.keys(storage).length > 0 ? ' (signed in)' : ''}: FCP ${value('first-contentful-paint').toFixed(0)}, LCP ${value('largest-contentful-paint').toFixed(0)}, SI ${value('speed-index').toFixed(0)}, TBT ${value('total-blocking-time').toFixed(0)}, CLS ${value('cumulative-layout-shift').toFixed(3)}, TTI ${value('interactive').toFixed(0)}`);
+  const items = (id: string) => ((lhr.audits[id]?.details as { items?: Record<string, unknown>[] } | undefined)?.items ?? []);
+  for (const task of items('long-tasks')) console.log(`   long task at ${Number(task.startTime).toFixed(0)} ms: ${Number(task.duration).toFixed(0)} ms ${short(String(task.url))}`);
+  for (const script of items('bootup-time')) {
+    console.log(`   boot-up ${Number(script.total).toFixed(0)} ms (script ${Number(script.scripting).toFixed(0)}, parse ${Number(script.scriptParseCompile).toFixed(0)}) ${short(String(script.url))}`);
+  }
+}
+
 /**
- * First-screen JS: the gzip bytes (level 9, as served) of the scripts a page's HTML loads before
- * anything else runs — its module scripts and module preloads, which Vite fills with the entry's
- * static imports.
+ * First-screen JS, counted the same way for both pages: the gzip bytes (level 9, as the bench's
+ * server sends them) of the built scripts the page's HTML names — its module script and its
+ * `<link rel="modulepreload">`s, where Vite writes every static import of the entry (and
+ * Quorva its first views) — plus any script the page fetched besides those before its first
+ * screen painted (a dynamic import on the way to the first paint counts too).
  */
-function firstScreenJs(dir: string, html: string): number {
+async function firstScreenJs(bench: Bench, dir: string, url: string, html: string, painted: string): Promise<{ kb: number; besides: string[] }> {
   const text = readFileSync(join(dir, html), 'utf8');
   const files = new Set<string>();
   for (const tag of text.match(/<(script|link)\b[^>]*>/g) ?? []) {
     if (/<link/.test(tag) && !/rel="modulepreload"/.test(tag)) continue;
     const address = /(?:src|href)="([^"]+\.js)"/.exec(tag)?.[1];
-    if (address) files.add(address.replace(/^\//, ''));
+    if (address) files.add(address.replace(/^\.?\//, '').replace(/^(\.\.\/)+/, ''));
   }
-  return [...files].reduce((sum, file) => sum + gzipSync(readFileSync(join(dir, file)), { level: 9 }).length, 0);
+  const named = new Set(files);
+  const phone = await openPhone(bench.browser, {}, { throttle: false });
+  try {
+    await phone.page.addInitScript({ content: `window.__bench.watch('first', ${JSON.stringify(painted)});` });
+    await phone.page.goto(url);
+    await markOf(phone.page, 'first');
+    // The page's own resource timings, on the clock of its paint mark.
+    const fetched = (await phone.page.evaluate(`performance.getEntriesByType('resource')
+      .filter((e) => e.startTime < window.__bench.marks.first && new URL(e.name).pathname.endsWith('.js') && new URL(e.name).origin === location.origin)
+      .map((e) => new URL(e.name).pathname.slice(1))`)) as string[];
+    for (const file of fetched) files.add(file);
+  } finally {
+    await phone.context.close();
+  }
+  const bytes = [...files].reduce((sum, file) => sum + gzipSync(readFileSync(join(dir, file)), { level: 9 }).length, 0);
+  return { kb: bytes / 1024, besides: [...files].filter((file) => !named.has(file)) };
 }
+
+/** Home's first screen drawn, and the anchor's. */
+const HOME_PAINTED = '.screen-slot:not(.hidden)[data-state="home"] ion-button.signup-button.hydrated';
+const ANCHOR_PAINTED = 'ion-button.signup-button.hydrated';
 
 async function main() {
   const bench = await startBench();
@@ -100,12 +137,18 @@ async function main() {
       const signed = await audit(bench.appUrl, storageOf(member));
       signedScore.add(signed.score, theirs.score);
       signedTbt.add(signed.tbt, theirs.tbt);
-      const [ourJs, theirJs] = [firstScreenJs(bench.appDir, 'index.html'), firstScreenJs(bench.anchorDir, 'ionic.html')];
-      js.add(ourJs / 1024, theirJs / 1024);
+      const ourJs = await firstScreenJs(bench, bench.appDir, bench.appUrl, 'index.html', HOME_PAINTED);
+      const theirJs = await firstScreenJs(bench, bench.anchorDir, anchorUrl, 'ionic.html', ANCHOR_PAINTED);
+      js.add(ourJs.kb, theirJs.kb);
+      if (run === 0) {
+        for (const [who, counted] of [['Quorva', ourJs], ['anchor', theirJs]] as const) {
+          console.log(`${who}: scripts fetched before the first paint beyond the HTML's: ${counted.besides.join(', ') || 'none'}`);
+        }
+      }
       console.log(`run ${run + 1}: score ${ours.score} / ${theirs.score}, TBT ${ours.tbt.toFixed(0)} / ${theirs.tbt.toFixed(0)} ms, signed in ${signed.score}`);
     }
     printTable('Home and a signed-in start; anchor: the minimal Ionic Vue app', RUNS, [score, tbt, bootup, signedScore, signedTbt, js], 'Lighthouse 12 mobile');
-    console.log('(Lighthouse 12 in its mobile setting: simulated 4× CPU and slow 4G, its own viewport; first-screen JS: the entry and its preloads, gzip -9)');
+    console.log('(Lighthouse 12 in its mobile setting: simulated 4× CPU and slow 4G, its own viewport; first-screen JS: the module script and preloads of the HTML plus any script fetched before the first paint, gzip -9)');
   } finally {
     await bench.close();
   }

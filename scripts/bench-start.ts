@@ -16,13 +16,15 @@ import { chromium, type Browser, type CDPSession, type Page } from 'playwright-c
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { Phone } from '../e2e/phone';
 import { startService } from '../server/service';
+import { runsFlag } from './bench/harness';
 
 const LATENCY_MS = 150;
 const BYTES_PER_SECOND = 1_600_000 / 8;
 const CPU_SLOWDOWN = 4;
 /** The fewest sequential round trips each start can make: the page, then its scripts (and for a signed-in start the loading chain's five replies). */
 const LEAST_TRIPS = { home: 2, signedIn: 7 };
-const RUNS = Number(process.env.QUORVA_BENCH_RUNS ?? 3);
+// `--runs N` (or QUORVA_BENCH_RUNS), 3 by default.
+const RUNS = runsFlag(3);
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

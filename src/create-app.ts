@@ -25,6 +25,7 @@ import { Session } from './account/session';
 import { User } from './account/user-store';
 import { Chat } from './chats/chat-store';
 import { Message } from './chats/message';
+import { Outbox } from './chats/outbox';
 import { Typing } from './chats/typing';
 import { Comment } from './news/comment-store';
 import { Like } from './news/like-store';
@@ -42,6 +43,11 @@ export interface CreateAppOptions {
   addressBar: AddressBar;
   reactive?: Reactive;
   afterRender?: (fn: () => void) => void;
+  /**
+   * Resolves in a later task, so a chain of replies leaves the page room between them (the
+   * browser yields to the page; by default only a microtask, which keeps tests step by step).
+   */
+  nextTask?: () => Promise<void>;
   /**
    * Where every failure the app survives goes: screen logic, realtime handlers, signal listeners,
    * the guard's checks and the quiet failures of `quietly` (the console by default).
@@ -81,7 +87,7 @@ export async function createAppGraph(options: CreateAppOptions): Promise<AppGrap
   });
   const user = reactive(new User(api, store, { posts: post, notifications, chats: chat }, myPusher));
   myPusher.handlers = new RealtimeHandlers(chat, notifications, user, onError);
-  const message = reactive(new Message(api, chat));
+  const message = reactive(new Message(api, chat, new Outbox(store)));
   // Built once the stores exist; a sign-in asks it to end the member before, hence the late binding.
   let session: Session | null = null;
   const registration = reactive(new Registration(api, store, user, App, () => session?.endMember()));
@@ -146,7 +152,7 @@ export async function createAppGraph(options: CreateAppOptions): Promise<AppGrap
     Loader: loader,
     guard,
     nav,
-    baseController: reactive(new BaseController(nav, { User: user, Chat: chat, InAppNotifications: notifications, MyPusher: myPusher }, loader, signals, onError)),
+    baseController: reactive(new BaseController(nav, { User: user, Chat: chat, InAppNotifications: notifications, MyPusher: myPusher, Message: message }, loader, signals, onError)),
     Screens: screens,
     viewOf: (logic) => screens.definitionOf(logic)?.view ?? null,
     // A screen built before its code arrived keeps the placeholder's view for its whole life.
@@ -163,6 +169,7 @@ export async function createAppGraph(options: CreateAppOptions): Promise<AppGrap
     InAppNotifications: notifications,
     MyPusher: myPusher,
     Session: session,
+    nextTask: options.nextTask ?? (() => Promise.resolve()),
   };
   return graph;
 }
@@ -199,4 +206,6 @@ export interface AppGraph {
   InAppNotifications: InAppNotifications;
   MyPusher: MyPusher;
   Session: Session;
+  /** A later task: long chains of work yield to the page through it. */
+  nextTask: () => Promise<void>;
 }

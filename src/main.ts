@@ -8,12 +8,12 @@ import './ui/theme.css';
 import { createAppGraph } from './create-app';
 import { readSettings } from './core/settings';
 import { LazyFacebook, chooseFacebook } from './platform/facebook-choice';
-import { whenIdle } from './platform/idle';
+import { nextTask, whenIdle } from './platform/idle';
 import { startIonic } from './platform/ionic-setup';
 import { PusherRealtime } from './platform/pusher-realtime';
 import { createDevicePlatform, loadPhoneServices } from './platform/web';
 import { BrowserAddressBar } from './platform/browser-address-bar';
-import { RouteTable, TABS } from './shell/route-table';
+import { RouteTable, TABS, type StateName } from './shell/route-table';
 import { preloadView } from './shell/screen-registry';
 import { startApp } from './shell/start-app';
 import AppShell from './shell/AppShell.vue';
@@ -46,10 +46,13 @@ async function main() {
     reactive: (o) => reactive(o) as typeof o,
     // A screen's after-events wait for its first paint, so the tap does not wait for them.
     afterRender: (fn) => void nextTick(() => afterPaint(fn)),
+    nextTask,
   });
   // A signed-in start connects within its first replies: its client's code comes in beside them.
   if (app.LocalStore.has('api_key')) realtime.prefetch();
 
+  // The modules' evaluation and the graph are one task; Ionic's start and the first render another.
+  await nextTask();
   startIonic();
   const frame = reactive({ tabsAhead: false });
   createVueApp(AppShell, { app, frame }).mount('#app');
@@ -81,26 +84,40 @@ function preloadAhead(app: Awaited<ReturnType<typeof createAppGraph>>, frame: { 
         // The tab screens' views are known once their code (fetched by the loading chain) is there.
         const known = leadsIntoTabs(state) ? app.Screens.load().catch(() => undefined) : Promise.resolve();
         const viewsAhead = known.then(() => Promise.all(statesAhead(state, table).map((ahead) => preloadView(app.viewOf(ahead.logic)))));
-        const warm = warmed
+        // Screens built ahead warm Ionic's form code themselves: the sketch would be the same work twice.
+        const prepared = screensToPrepare(state);
+        const warm = warmed || prepared.length > 0
           ? viewsAhead
           : Promise.all([import('./platform/ionic-warm'), viewsAhead])
               .then(([{ warmIonicForms }]) => whenIdle(() => (warmed ||= warmIonicForms())))
               .catch(() => undefined); // a warm-up that can't load leaves the first tap as it is
         void warm.then(() =>
-          setTimeout(
-            () =>
-              whenIdle(() => {
-                if (app.nav.current?.state !== state) return;
-                for (const name of screensToPrepare(state)) app.nav.prepare(name);
-                prepareTabRoots(app, state);
-              }),
-            PREPARE_AFTER_MS,
-          ),
+          setTimeout(() => {
+            prepareOneAtATime(app, state, prepared);
+            whenIdle(() => {
+              if (app.nav.current?.state === state) prepareTabRoots(app, state);
+            });
+          }, PREPARE_AFTER_MS),
         );
       });
     },
     { immediate: true },
   );
+}
+
+/**
+ * Builds the screens one tap away, each in an idle moment of its own: building and mounting a
+ * form is one long task, two in one callback would be one twice as long under a tap.
+ */
+function prepareOneAtATime(app: Awaited<ReturnType<typeof createAppGraph>>, state: unknown, names: readonly StateName[]) {
+  const [name, ...rest] = names;
+  if (name === undefined) return;
+  whenIdle(() => {
+    if (app.nav.current?.state !== state) return;
+    app.nav.prepare(name);
+    // The view mounts in this task's render; the next screen waits for a later idle moment.
+    prepareOneAtATime(app, state, rest);
+  });
 }
 
 /**

@@ -27,6 +27,8 @@ export interface SessionDeps extends MemberData {
     go: Go;
   };
   User: MemberData['User'] & { logout(): Promise<void> };
+  /** The outbox, which a confirmed sign-out empties on the device too (the member chose to leave it). */
+  Message: MemberData['Message'] & { discardWaiting(): void };
   LocalStore: Pick<LocalStore, 'removeValues' | 'get_value'>;
 }
 
@@ -56,8 +58,10 @@ export class Session {
    * service did not confirm.
    */
   async signOut(): Promise<void> {
-    const { User, LocalStore, nav } = this.deps;
+    const { User, LocalStore, nav, Message } = this.deps;
     await User.logout();
+    // Before the own id goes: the outbox is kept under it.
+    Message.discardWaiting();
     // The member's keyed data (drafts) goes too: what they typed is theirs, not the device's.
     const id = LocalStore.get_value('id');
     if (id !== undefined) LocalStore.removeValues(SIGN_OUT_FAMILIES.map((family) => memberKey(family, id)));

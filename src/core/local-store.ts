@@ -8,7 +8,7 @@ export const STORE_KEYS = [
 ] as const;
 
 /** Families of keys that each hold one member's own data, under "<family>:<member id>". */
-export type MemberKeyFamily = 'drafts';
+export type MemberKeyFamily = 'drafts' | 'outbox';
 
 export type MemberKey = `${MemberKeyFamily}:${string}`;
 
@@ -18,7 +18,15 @@ export function memberKey(family: MemberKeyFamily, memberId: string): MemberKey 
   return `${family}:${memberId}`;
 }
 
-/** The member's own keyed families that go with a sign-out, beside `SIGN_OUT_KEYS`. */
+/** The key of one member's outbox (their messages waiting to be sent). */
+export function outboxKey(memberId: number): MemberKey {
+  return memberKey('outbox', String(memberId));
+}
+
+/**
+ * The member's own keyed families that go with a sign-out, beside `SIGN_OUT_KEYS`. The outbox
+ * goes too, but only through `Message.discardWaiting` (the member was asked first).
+ */
 export const SIGN_OUT_FAMILIES: readonly MemberKeyFamily[] = ['drafts'];
 
 /** Keys dropped after the service confirmed a sign-out; device answers and location stay. */

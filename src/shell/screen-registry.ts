@@ -2,6 +2,7 @@
 // the screen logic and which view shows it. The shell knows no feature; the composition root
 // merges the features' registries.
 import { defineAsyncComponent, h, ref, type Component, type FunctionalComponent } from 'vue';
+import { whenIdle } from '../platform/idle';
 import { LoadOnce, reimportModule } from '../platform/load-once';
 import type { Screen, ScreenLogic } from './navigator';
 import type { ScreenContext } from './screen-context';
@@ -20,7 +21,7 @@ const preloaders = new WeakMap<Component, () => Promise<unknown>>();
 
 const reimport = reimportModule;
 
-// What a screen shows while its code can't be fetched; fetched after the first view that could be.
+// What a screen shows while its code can't be fetched; fetched once the first view that could be has shown.
 const waitingCode = new LoadOnce(() => import('./CodeWaitingScreen.vue'), { reimport });
 const waitingView = defineAsyncComponent({
   loader: () => waitingCode.get(),
@@ -36,7 +37,8 @@ export function lazyView(loader: () => Promise<{ default: Component }>): Compone
   const code = new LoadOnce(loader, { reimport });
   const once = () =>
     code.get().then((view) => {
-      void waitingCode.get().catch(() => undefined);
+      // Once the page is idle: fetched beside the first screen, it would compete with its first paint.
+      whenIdle(() => void waitingCode.get().catch(() => undefined));
       return view;
     });
   const failed = ref(false);

@@ -25,6 +25,10 @@ export interface LoadingApp {
   Screens: { load(): Promise<void> };
   /** The account's realtime channel, which "home" closes. */
   MyPusher: { disconnect(): void };
+  /** The outbox: the member's messages kept from an earlier run go back into their conversations and out. */
+  Message: { restore(): Promise<void> };
+  /** A later task, so that each reply's work is a task of its own. */
+  nextTask?: () => Promise<void>;
 }
 
 /** Marks a failure of the own record or the first Meet page, which routes differently. */
@@ -60,6 +64,9 @@ export class LoadingCtrl implements ScreenLogic {
 
   private async load(): Promise<void> {
     const { nav, User, Post, Chat, InAppNotifications, LocalStore, Screens } = this.ctx.app;
+    // Each reply is applied (and drawn) in a task of its own, the members it names are added in
+    // the next, and the next request goes out in another: short tasks instead of long ones.
+    const later = () => this.ctx.app.nextTask?.() ?? Promise.resolve();
     const tabScreens = Screens.load();
     tabScreens.catch(() => undefined); // awaited below, once the chain is through
     nav.clearHistory();
@@ -72,9 +79,19 @@ export class LoadingCtrl implements ScreenLogic {
       }).catch(() => {
         throw new MemberNotLoaded();
       });
-      await User.add_others_not_in_meet(await Post.fetch(1));
-      await User.add_others_not_in_meet(await Chat.fetch_index());
-      await User.add_others_not_in_meet(await InAppNotifications.get_index(1));
+      await later();
+      const posts = await Post.fetch(1);
+      await later();
+      await User.add_others_not_in_meet(posts);
+      await later();
+      const chats = await Chat.fetch_index();
+      await later();
+      await User.add_others_not_in_meet(chats);
+      await later();
+      const notifications = await InAppNotifications.get_index(1);
+      await later();
+      await User.add_others_not_in_meet(notifications);
+      await later();
       await tabScreens;
     } catch (failure) {
       if (this.loadingPrevented) return;
@@ -84,6 +101,8 @@ export class LoadingCtrl implements ScreenLogic {
       return;
     }
     if (this.loadingPrevented) return;
+    // Only now, over the conversations just loaded, and only the member's own outbox.
+    void this.ctx.app.Message.restore();
     const id = LocalStore.get_value('id');
     if (id !== undefined) this.ctx.analytics.setUserId(id);
     this.isProcessing = false;

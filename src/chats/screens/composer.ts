@@ -3,13 +3,16 @@ import { asId } from '../../core/ids';
 import type { ChatRecord } from '../../records/chat';
 import type { MessageRecord } from '../../records/message';
 import type { Chat } from '../chat-store';
-import { NON_EXISTENT, type Message, type SendOutcome, type UnsentMessage } from '../message';
+import { NON_EXISTENT, WAITING, type Message, type SendOutcome, type UnsentMessage } from '../message';
 import type { Typing } from '../typing';
 import { SCROLL_AFTER_MESSAGE, type ConversationHost } from './conversation-host';
 import { randId } from './rand-id';
 
-/** What an own message says under it: its delivery, or that it was not sent. */
-export type MessageStatus = 'Read' | 'Sent' | 'not_sent' | null;
+/**
+ * What an own message says under it: on its way ("Sending…", never "Sent" before the service
+ * stored it), its delivery, waiting in the outbox, or refused ("not_sent", with resend and delete).
+ */
+export type MessageStatus = 'Read' | 'Sent' | 'Sending…' | 'Waiting to send' | 'not_sent' | null;
 
 export interface ComposerApp {
   Chat: Pick<Chat, 'all' | 'lookup' | 'addPending' | 'mark_whole' | 'drop_pending'>;
@@ -100,10 +103,10 @@ export class Composer {
     this.dropShownCopy(entry, rand_id);
   }
 
-  /** Failed messages of this conversation that no bubble shows (a first message, a reloaded list). */
+  /** Refused or waiting messages of this conversation that no bubble shows (a first message, a reloaded list). */
   get unsentAlone(): UnsentMessage[] {
     const partner = this.host.partner;
-    const mine = this.app.Message.unsent.filter((m) => asId(m.other_user_id) === partner);
+    const mine = this.app.Message.unsent.filter((m) => m.send !== 'sending' && asId(m.other_user_id) === partner);
     // Usually none: then the messages (thousands, maybe) are not walked at all.
     if (mine.length === 0) return mine;
     const shown = new Set((this.host.chat?.messages ?? []).map((m) => m.id));
@@ -113,7 +116,9 @@ export class Composer {
   status(message: MessageRecord): MessageStatus {
     if (message.other) return null;
     if (this.isUnsent(message)) return 'not_sent';
+    if (message.send === 'waiting') return 'Waiting to send';
     if (message.isMyLastMsg !== true || message !== this.lastMarkedOwn()) return null;
+    if (message.send === 'sending') return 'Sending…';
     return message.messages_read === true ? 'Read' : 'Sent';
   }
 
@@ -135,7 +140,8 @@ export class Composer {
     sending.then(
       (outcome) => {
         if (outcome === NON_EXISTENT) this.showNewConversation();
-        this.host.toBottom();
+        // A waiting message stays where it is shown; the outbox sends it when it can.
+        if (outcome !== WAITING) this.host.toBottom();
       },
       () => this.sendFailed(rand, text),
     );
