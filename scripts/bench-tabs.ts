@@ -70,6 +70,19 @@ async function memberWithAChat(bench: Bench) {
   return member;
 }
 
+/** The page's `<link>` elements, shadow roots included: what each one loads. */
+async function linksOf(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const walk = (root: Document | ShadowRoot) => {
+      for (const link of root.querySelectorAll('link')) found.push(`${link.rel} ${link.getAttribute('href') ?? ''}${root instanceof ShadowRoot ? ` (in <${root.host.localName}>)` : ''}`);
+      for (const el of root.querySelectorAll('*')) if (el.shadowRoot) walk(el.shadowRoot);
+    };
+    walk(document);
+    return found;
+  });
+}
+
 async function back(page: Page, root: string): Promise<void> {
   await page.locator('.screen-slot:not(.hidden) .back-button').first().click();
   await page.locator(`.screen-slot:not(.hidden)[data-state="${root}"]`).waitFor();
@@ -107,6 +120,7 @@ async function main() {
   const growth = new Figure(`heap after GC, cycle ${CYCLES} vs cycle 1`, '%', '≤ +5 %');
   const dataGrowth = new Figure(`  of it without compiled code (heap snapshot)`, '%', '≤ +5 %');
   const detachedGrowth = new Figure(`detached DOM nodes, cycle ${CYCLES} − cycle 1`, 'nodes', 'no growth');
+  const linkGrowth = new Figure(`<link> elements in the page, cycle ${CYCLES} − cycle 1`, 'elements', 'no growth');
   try {
     for (let run = 0; run < RUNS; run++) {
       const member = await memberWithAChat(bench);
@@ -114,6 +128,11 @@ async function main() {
       await page.locator(shown('meet-tab')).first().waitFor();
       // A member looks at Meet for a moment before the first tap.
       await page.waitForTimeout(2000);
+      // Whether the News screen was built ahead by the time of the tap, and settled.
+      const newsAhead = await page.evaluate(() => {
+        const slot = document.querySelector('.screen-slot[data-state="tabs.news"]');
+        return slot === null ? 'not built' : slot.classList.contains('settling') ? 'settling' : 'built';
+      });
       first.add(await switchTo(page, 'news-tab'));
       await page.waitForTimeout(400);
       await switchTo(page, 'meet-tab');
@@ -143,26 +162,35 @@ async function main() {
       await cycle(page);
       const heapFirst = await heapAfterGc(page, cdp);
       const detachedFirst = await detachedNodes(page, cdp);
-      const snapshotFirst = await heapByConstructor(page, cdp);
+      // `--snapshot` tells V8's code apart by what it is (bytecode, baseline, optimised, handlers).
+      const snapshotFirst = await heapByConstructor(page, cdp, { codeByName: SNAPSHOT });
+      const linksFirst = await linksOf(page);
       for (let n = 1; n < CYCLES; n++) await cycle(page);
+      const linksLast = await linksOf(page);
+      linkGrowth.add(linksLast.length - linksFirst.length);
       const heapLast = await heapAfterGc(page, cdp);
-      const snapshotLast = await heapByConstructor(page, cdp);
+      const snapshotLast = await heapByConstructor(page, cdp, { codeByName: SNAPSHOT });
       // V8's compiled code grows as more of the app gets hot; the app's own objects are the rest.
-      const withoutCode = (by: typeof snapshotFirst) => [...by.entries()].filter(([name]) => name !== '(code)').reduce((sum, [, e]) => sum + e.bytes, 0);
+      const withoutCode = (by: typeof snapshotFirst) => [...by.entries()].filter(([name]) => !name.startsWith('(code)')).reduce((sum, [, e]) => sum + e.bytes, 0);
       dataGrowth.add(((withoutCode(snapshotLast) - withoutCode(snapshotFirst)) / withoutCode(snapshotFirst)) * 100);
       if (SNAPSHOT && run === 0) {
         console.log(`heap growth by constructor, cycle 1 → ${CYCLES}:`);
-        for (const line of heapGrowth(snapshotFirst, snapshotLast)) console.log(`  ${line}`);
+        for (const line of heapGrowth(snapshotFirst, snapshotLast, 30)) console.log(`  ${line}`);
+        const added = new Map<string, number>();
+        for (const link of linksLast) added.set(link, (added.get(link) ?? 0) + 1);
+        for (const link of linksFirst) added.set(link, (added.get(link) ?? 0) - 1);
+        console.log('<link> elements added:');
+        for (const [link, count] of added) if (count > 0) console.log(`  +${count} ${link}`);
       }
       const detachedLast = await detachedNodes(page, cdp);
       growth.add(((heapLast - heapFirst) / heapFirst) * 100);
       detachedGrowth.add(detachedLast - detachedFirst);
       console.log(
-        `run ${run + 1}: first switch ${first.quorva.at(-1)!.toFixed(0)} ms; heap ${(heapFirst / 1048576).toFixed(1)} → ${(heapLast / 1048576).toFixed(1)} MB; detached nodes ${detachedFirst} → ${detachedLast}`,
+        `run ${run + 1}: first switch ${first.quorva.at(-1)!.toFixed(0)} ms (News ${newsAhead} at the tap); heap ${(heapFirst / 1048576).toFixed(1)} → ${(heapLast / 1048576).toFixed(1)} MB; detached nodes ${detachedFirst} → ${detachedLast}`,
       );
       await context.close();
     }
-    printTable('Tab switches (tap → the other tab’s screen painted) and the heap over use', RUNS, [first, meetNewsP50, meetNewsP95, allP50, allP95, growth, dataGrowth, detachedGrowth]);
+    printTable('Tab switches (tap → the other tab’s screen painted) and the heap over use', RUNS, [first, meetNewsP50, meetNewsP95, allP50, allP95, growth, dataGrowth, detachedGrowth, linkGrowth]);
     console.log('\nby switch, all runs: p50 / p95');
     for (const [pair, values] of byPair) console.log(`  ${pair.replace(/-tab/g, '')}: ${median(values).toFixed(0)} / ${percentile(values, 95).toFixed(0)} ms`);
   } finally {

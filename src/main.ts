@@ -20,6 +20,9 @@ import AppShell from './shell/AppShell.vue';
 import { leadsIntoTabs, screensToPrepare, statesAhead } from './screens-ahead';
 import { hasWebAppWorker, startWebAppWhenSettled } from './web-app';
 
+/** Runs `fn` once the next frame has painted. */
+const afterPaint = (fn: () => void) => void requestAnimationFrame(() => setTimeout(fn, 0));
+
 // Boot order: nothing is fetched before the first render (the browser's storage is read at
 // once, Home's and Loading's views ship with the entry); what a start needs next is fetched
 // while the first screen shows, and run when the page is idle.
@@ -41,7 +44,8 @@ async function main() {
     settings,
     addressBar: new BrowserAddressBar(),
     reactive: (o) => reactive(o) as typeof o,
-    afterRender: (fn) => void nextTick(() => requestAnimationFrame(fn)),
+    // A screen's after-events wait for its first paint, so the tap does not wait for them.
+    afterRender: (fn) => void nextTick(() => afterPaint(fn)),
     nextTask,
   });
   // A signed-in start connects within its first replies: its client's code comes in beside them.

@@ -497,7 +497,7 @@ export async function printProfile(cdp: CDPSession, label: string, top = 25): Pr
 }
 
 /** Self size and count per constructor in a heap snapshot taken after forced collections. */
-export async function heapByConstructor(page: Page, cdp: CDPSession): Promise<Map<string, { count: number; bytes: number }>> {
+export async function heapByConstructor(page: Page, cdp: CDPSession, options: { codeByName?: boolean } = {}): Promise<Map<string, { count: number; bytes: number }>> {
   await heapAfterGc(page, cdp);
   const chunks: string[] = [];
   const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
@@ -515,7 +515,12 @@ export async function heapByConstructor(page: Page, cdp: CDPSession): Promise<Ma
   const by = new Map<string, { count: number; bytes: number }>();
   for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
     const type = types[snapshot.nodes[i + typeAt]!]!;
-    const name = type === 'object' || type === 'closure' ? snapshot.strings[snapshot.nodes[i + nameAt]!]! : `(${type})`;
+    const name =
+      type === 'object' || type === 'closure'
+        ? snapshot.strings[snapshot.nodes[i + nameAt]!]!
+        : type === 'code' && options.codeByName
+          ? `(code) ${snapshot.strings[snapshot.nodes[i + nameAt]!]!.slice(0, 60)}`
+          : `(${type})`;
     const entry = by.get(name) ?? { count: 0, bytes: 0 };
     entry.count += 1;
     entry.bytes += snapshot.nodes[i + sizeAt]!;
