@@ -73,7 +73,7 @@ describe('the lists views show', () => {
     expect(isShallow(t.app.User.others)).toBe(true);
     const cell = runsOf(() => t.app.User.others[0]!.avatar.thumbnail_url);
     t.service.on('POST', '/like/picture', { body: { ...member.avatar, user_id: 31, likes_count: 1, thumbnail_url: 'https://pics.test/new.png' } });
-    await t.app.Like.picture(member.avatar.id);
+    await t.app.Like.picture(member.avatar.id!);
     expect(cell.last).toBe('https://pics.test/new.png');
   });
 });
