@@ -1,5 +1,5 @@
 // Two members on two phones: a chat request, live messages both ways, typing, read receipts,
-// pictures, a send that fails and is resent, deleting a conversation and the tab's badge.
+// pictures, a send the service refuses and is resent, deleting a conversation and the tab's badge.
 import { afterAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { closeBrowser, Phone } from './phone';
@@ -140,13 +140,14 @@ describe('a conversation', () => {
     await phoneB.close();
   });
 
-  it('a send that fails shows "Not sent", never "Sent", and resends once the service is back, stored once', async () => {
+  it('a send the service refuses shows "Not sent", never "Sent", and resends once the service takes it, stored once', async () => {
     const { a, b } = await talkingPair();
     const phoneA = await Phone.signedIn(a, { at: `#/tab/chat_from_chats/${b.id}` });
     await phoneA.shows('tabs.chat_from_chats');
     await expect.poll(() => phoneA.bubbles().allTextContents()).toEqual(['Hi Blake']);
     const route = `**/v7/chat/${b.id}/message`;
-    await phoneA.page.route(route, (r) => r.abort('connectionrefused'));
+    // A refusal (a status), not a lost connection: that would wait in the outbox instead.
+    await phoneA.page.route(route, (r) => r.fulfill({ status: 503, body: '{"status":503}', contentType: 'application/json' }));
     await phoneA.send('This one gets lost');
     const failed = phoneA.shown().locator('.message-row.unsent');
     await failed.waitFor();

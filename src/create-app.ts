@@ -3,6 +3,7 @@
 import { reportToConsole } from './core/quietly';
 import { ApiClient } from './core/api-client';
 import { Geo } from './core/geo';
+import { Drafts } from './core/drafts';
 import { LocalStore } from './core/local-store';
 import { PushPermission } from './core/push-permission';
 import type { Settings } from './core/settings';
@@ -25,6 +26,7 @@ import { Session } from './account/session';
 import { User } from './account/user-store';
 import { Chat } from './chats/chat-store';
 import { Message } from './chats/message';
+import { Outbox } from './chats/outbox';
 import { Typing } from './chats/typing';
 import { Comment } from './news/comment-store';
 import { Like } from './news/like-store';
@@ -62,6 +64,9 @@ export async function createAppGraph(options: CreateAppOptions): Promise<AppGrap
   const geo = new Geo(platform.geolocation, store);
   const pushPermission = new PushPermission(platform.push, App, settings.oneSignal, store);
   const loader = reactive(new Loader());
+  const drafts = new Drafts(store, platform.clock);
+  // The app may be gone right after it is hidden: the last words typed are written now.
+  platform.lifecycle.onHide(() => drafts.flush());
 
   // Every store is wrapped once and only the wrapper is handed on, so screens see each change.
   const notifications = reactive(new InAppNotifications(api));
@@ -82,7 +87,7 @@ export async function createAppGraph(options: CreateAppOptions): Promise<AppGrap
   });
   const user = reactive(new User(api, store, { posts: post, notifications, chats: chat }, myPusher, lists, nextTask));
   myPusher.handlers = new RealtimeHandlers(chat, notifications, user, onError);
-  const message = reactive(new Message(api, chat));
+  const message = reactive(new Message(api, chat, new Outbox(store)));
   // Built once the stores exist; a sign-in asks it to end the member before, hence the late binding.
   let session: Session | null = null;
   const registration = reactive(new Registration(api, store, user, App, () => session?.endMember()));
@@ -132,6 +137,7 @@ export async function createAppGraph(options: CreateAppOptions): Promise<AppGrap
     Message: message,
     InAppNotifications: notifications,
     Registration: registration,
+    Drafts: drafts,
     LocalStore: store,
   });
   const graph: AppGraph = {
@@ -146,7 +152,7 @@ export async function createAppGraph(options: CreateAppOptions): Promise<AppGrap
     Loader: loader,
     guard,
     nav,
-    baseController: reactive(new BaseController(nav, { User: user, Chat: chat, InAppNotifications: notifications, MyPusher: myPusher }, loader, signals, onError)),
+    baseController: reactive(new BaseController(nav, { User: user, Chat: chat, InAppNotifications: notifications, MyPusher: myPusher, Message: message }, loader, signals, onError)),
     Screens: screens,
     viewOf: (logic) => screens.definitionOf(logic)?.view ?? null,
     // A screen built before its code arrived keeps the placeholder's view for its whole life.
@@ -159,6 +165,7 @@ export async function createAppGraph(options: CreateAppOptions): Promise<AppGrap
     Chat: chat,
     Message: message,
     Typing: new Typing(api),
+    Drafts: drafts,
     InAppNotifications: notifications,
     MyPusher: myPusher,
     Session: session,
@@ -193,6 +200,8 @@ export interface AppGraph {
   Chat: Chat;
   Message: Message;
   Typing: Typing;
+  /** Unsent words of the conversations and the compose sheet, per member. */
+  Drafts: Drafts;
   InAppNotifications: InAppNotifications;
   MyPusher: MyPusher;
   Session: Session;

@@ -51,6 +51,7 @@ export async function chatWorld(options: WorldOptions = {}) {
     Chat: chat,
     Message: message,
     Typing: core.typing,
+    Drafts: core.app.Drafts,
     User: user,
     Loader: loader,
     api: core.api,

@@ -1,4 +1,4 @@
-import { SIGN_OUT_KEYS, type LocalStore } from '../core/local-store';
+import { SIGN_OUT_FAMILIES, SIGN_OUT_KEYS, memberKey, type LocalStore } from '../core/local-store';
 import type { Go } from '../shell/navigator';
 
 /** A store that holds something of the signed-in member and can start empty again. */
@@ -14,6 +14,7 @@ export interface MemberData {
   Message: MemberStore;
   InAppNotifications: MemberStore;
   Registration: MemberStore;
+  Drafts: MemberStore;
 }
 
 export interface SessionDeps extends MemberData {
@@ -26,7 +27,9 @@ export interface SessionDeps extends MemberData {
     go: Go;
   };
   User: MemberData['User'] & { logout(): Promise<void> };
-  LocalStore: Pick<LocalStore, 'removeValues'>;
+  /** The outbox, which a confirmed sign-out empties on the device too (the member chose to leave it). */
+  Message: MemberData['Message'] & { discardWaiting(): void };
+  LocalStore: Pick<LocalStore, 'removeValues' | 'get_value'>;
 }
 
 /**
@@ -42,10 +45,10 @@ export class Session {
    * start empty, and the sign-up form keeps no typed password.
    */
   endMember(): void {
-    const { channel, nav, User, Post, Chat, Message, InAppNotifications, Registration } = this.deps;
+    const { channel, nav, User, Post, Chat, Message, InAppNotifications, Registration, Drafts } = this.deps;
     channel.disconnect();
     // Unsent messages first: nothing may go out under the next member's key.
-    for (const store of [Message, User, Post, Chat, InAppNotifications, Registration]) store.reset();
+    for (const store of [Message, User, Post, Chat, InAppNotifications, Registration, Drafts]) store.reset();
     nav.resetTabs();
   }
 
@@ -55,8 +58,13 @@ export class Session {
    * service did not confirm.
    */
   async signOut(): Promise<void> {
-    const { User, LocalStore, nav } = this.deps;
+    const { User, LocalStore, nav, Message } = this.deps;
     await User.logout();
+    // Before the own id goes: the outbox is kept under it.
+    Message.discardWaiting();
+    // The member's keyed data (drafts) goes too: what they typed is theirs, not the device's.
+    const id = LocalStore.get_value('id');
+    if (id !== undefined) LocalStore.removeValues(SIGN_OUT_FAMILIES.map((family) => memberKey(family, id)));
     LocalStore.removeValues(SIGN_OUT_KEYS);
     this.endMember();
     nav.clearHistory();

@@ -446,10 +446,31 @@ function confirmPending(messages: MessageRecord[], message: NewMessage, rand_id:
     pending.other = false;
     pending.messages_read = false;
     delete pending.send;
+    if (placeInServiceOrder(messages, i)) continue;
     if (ownAfter(messages, i)) continue;
     pending.isLast = true;
     pending.isMyLastMsg = true;
   }
+}
+
+/**
+ * A message stored later than messages shown after it (sent again after an outage, while the
+ * partner wrote on) moves to where the service's order puts it: after every stored message with
+ * a smaller id. The list is then marked as a fetched one. True when it moved.
+ */
+function placeInServiceOrder(messages: MessageRecord[], index: number): boolean {
+  const message = messages[index];
+  const id = Number(message.id);
+  let target = index;
+  for (let j = index + 1; j < messages.length; j++) {
+    const other = messages[j];
+    if (!isPending(other) && typeof other.id === 'number' && other.id < id) target = j;
+  }
+  if (target === index) return false;
+  messages.splice(index, 1);
+  messages.splice(target, 0, message);
+  markWhole(messages);
+  return true;
 }
 
 function appendNew(messages: MessageRecord[], message: NewMessage): void {

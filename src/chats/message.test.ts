@@ -76,25 +76,32 @@ describe('create', () => {
   });
 
   it.each([
-    ['no reply', 'no-network' as const, -1],
     ['an error status', { status: 500 }, 500],
     ['a reply without the stored message', { body: { new_chat: false, to: 12 } }, -1],
-  ])('on %s: fails, and the pending copy shows as not sent instead of "Sent"', async (_, reply, status) => {
+  ])('on %s (a refusal): fails, and the pending copy shows as not sent instead of "Sent"', async (_, reply, status) => {
     const { chat, message, service } = await setup();
     service.on('POST', '/chat/12/message', reply);
 
     await expect(message.create('typed', null, 12, '0.tmp')).rejects.toMatchObject({ status });
 
     expect(pending(chat)).toMatchObject({ id: '0.tmp', words: 'typed', send: 'not_sent' });
-    expect(message.unsent).toEqual([{ other_user_id: 12, rand_id: '0.tmp', words: 'typed' }]);
+    expect(message.unsent).toEqual([{ other_user_id: 12, rand_id: '0.tmp', words: 'typed', send: 'not_sent' }]);
     expect(chat.all[0].last_message).toBe('hello');
   });
 
-  it('keeps a failed first message of a new conversation, though no copy was shown', async () => {
+  it('on no reply: the pending copy waits in the outbox, never "Sent" and never "Not sent"', async () => {
+    const { chat, message, service } = await setup();
+    service.on('POST', '/chat/12/message', 'no-network');
+    await expect(message.create('typed', null, 12, '0.tmp')).resolves.toBe('waiting');
+    expect(pending(chat)).toMatchObject({ id: '0.tmp', send: 'waiting' });
+    expect(message.unsent).toEqual([{ other_user_id: 12, rand_id: '0.tmp', words: 'typed', send: 'waiting' }]);
+  });
+
+  it('keeps a first message of a new conversation that found no connection, though no copy was shown', async () => {
     const { message, service } = await setup([]);
     service.offline = true;
-    await expect(message.create('first words', null, '44', '0.new')).rejects.toMatchObject({ status: -1 });
-    expect(message.unsentFor(44)).toEqual([{ other_user_id: '44', rand_id: '0.new', words: 'first words' }]);
+    await expect(message.create('first words', null, '44', '0.new')).resolves.toBe('waiting');
+    expect(message.unsentFor(44)).toEqual([{ other_user_id: '44', rand_id: '0.new', words: 'first words', send: 'waiting' }]);
   });
 });
 

@@ -7,7 +7,27 @@ export const STORE_KEYS = [
   'lat', 'lon', 'signalId', 'pusherTransportEncrypted',
 ] as const;
 
-export type StoreKey = (typeof STORE_KEYS)[number];
+/** Families of keys that each hold one member's own data, under "<family>:<member id>". */
+export type MemberKeyFamily = 'drafts' | 'outbox';
+
+export type MemberKey = `${MemberKeyFamily}:${string}`;
+
+export type StoreKey = (typeof STORE_KEYS)[number] | MemberKey;
+
+export function memberKey(family: MemberKeyFamily, memberId: string): MemberKey {
+  return `${family}:${memberId}`;
+}
+
+/** The key of one member's outbox (their messages waiting to be sent). */
+export function outboxKey(memberId: number): MemberKey {
+  return memberKey('outbox', String(memberId));
+}
+
+/**
+ * The member's own keyed families that go with a sign-out, beside `SIGN_OUT_KEYS`. The outbox
+ * goes too, but only through `Message.discardWaiting` (the member was asked first).
+ */
+export const SIGN_OUT_FAMILIES: readonly MemberKeyFamily[] = ['drafts'];
 
 /** Keys dropped after the service confirmed a sign-out; device answers and location stay. */
 export const SIGN_OUT_KEYS: readonly StoreKey[] = [

@@ -81,6 +81,19 @@ export class BrowserLifecycle implements AppLifecycle {
     return () => document.removeEventListener('visibilitychange', onVisibility);
   }
 
+  /** A hidden tab may be discarded without another word, so hiding counts as much as closing. */
+  onHide(listener: () => void): () => void {
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') listener();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    window.addEventListener('pagehide', listener);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibility);
+      window.removeEventListener('pagehide', listener);
+    };
+  }
+
   /** A browser has its own Back, which the address bar follows. */
   onBackButton(): () => void {
     return () => undefined;

@@ -86,6 +86,10 @@ export class DeviceLifecycle implements AppLifecycle {
     const handle = App.addListener('resume', listener);
     return () => void handle.then((h) => h.remove());
   }
+  onHide(listener: () => void): () => void {
+    const handle = App.addListener('pause', listener);
+    return () => void handle.then((h) => h.remove());
+  }
   onBackButton(listener: () => void): () => void {
     const handle = App.addListener('backButton', () => {
       // An open sheet or dialog closes first, as its own cancel would.

@@ -194,6 +194,7 @@ export class FakeStatusBar implements StatusBar {
 export class FakeLifecycle implements AppLifecycle {
   exits = 0;
   private listeners = new Set<() => void>();
+  private hideListeners = new Set<() => void>();
   private backListeners = new Set<() => void>();
   private markReady!: () => void;
   private readyPromise = new Promise<void>((resolve) => (this.markReady = resolve));
@@ -209,6 +210,14 @@ export class FakeLifecycle implements AppLifecycle {
   }
   resume() {
     for (const listener of this.listeners) listener();
+  }
+  onHide(listener: () => void) {
+    this.hideListeners.add(listener);
+    return () => this.hideListeners.delete(listener);
+  }
+  /** The app goes to the background, or its page is closed. */
+  hide() {
+    for (const listener of this.hideListeners) listener();
   }
   onBackButton(listener: () => void) {
     this.backListeners.add(listener);

@@ -152,6 +152,11 @@ export interface StatusBar {
 export interface AppLifecycle {
   /** Calls back each time the app returns to the foreground. Returns an unsubscribe function. */
   onResume(listener: () => void): () => void;
+  /**
+   * Calls back each time the app leaves the foreground or its page is closed, when what is
+   * typed must be written at once. Returns an unsubscribe function.
+   */
+  onHide(listener: () => void): () => void;
   /** Resolves once, when the device is ready. */
   ready(): Promise<void>;
   /**

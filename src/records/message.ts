@@ -21,13 +21,14 @@ export interface MessageRecord {
   messages_read?: boolean;
   /**
    * Set only on an own message the service has not stored yet (its `id` is then the temporary
-   * one): on its way, or refused (the screen offers to resend or drop it).
+   * one): on its way, waiting in the outbox for a connection, or refused (the screen offers to
+   * resend or drop it).
    */
   send?: SendStatus;
 }
 
 /** Where an own message not stored yet stands. */
-export type SendStatus = 'sending' | 'not_sent';
+export type SendStatus = 'sending' | 'waiting' | 'not_sent';
 
 export function isMessageRecord(value: unknown): value is MessageRecord {
   if (!isObject(value)) return false;

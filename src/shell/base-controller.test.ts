@@ -30,6 +30,7 @@ function setup(options: { others?: unknown[]; current?: { name: StateName; param
     },
     InAppNotifications: { get_index: vi.fn(async (page: number) => (calls.push(`notifs:${page}`), notifications)) },
     MyPusher: { retry: vi.fn() },
+    Message: { sendWaiting: vi.fn(async () => undefined) },
   } satisfies BaseStores;
   const signals = new Signals();
   const loader = new Loader();
@@ -90,6 +91,16 @@ describe('coming online', () => {
     await settle();
     expect(calls).toEqual([]);
     expect(nav.opened).toEqual([]);
+  });
+
+  it.each([
+    ['coming online', (base: BaseController) => (base.wentOffline(), base.cameOnline())],
+    ['coming online while not offline', (base: BaseController) => base.cameOnline()],
+    ['returning to the foreground', (base: BaseController) => base.resume()],
+  ])('sends the waiting messages on %s', (_, occasion) => {
+    const { base, stores } = setup();
+    occasion(base);
+    expect(stores.Message.sendWaiting).toHaveBeenCalledTimes(1);
   });
 
   it('with an empty Meet list opens loading, and the bar goes away at once', () => {

@@ -24,6 +24,8 @@ export interface BaseStores {
   InAppNotifications: { get_index(page: number): Promise<unknown> };
   /** The account's channel: a subscription the service refused is tried again on these occasions. */
   MyPusher: { retry(): void };
+  /** The outbox: messages that found no connection go out again on these occasions. */
+  Message: { sendWaiting(): Promise<void> };
 }
 
 /**
@@ -73,12 +75,14 @@ export class BaseController {
 
   cameOnline(): void {
     this.stores.MyPusher.retry();
+    void this.stores.Message.sendWaiting();
     if (this.network.offline) this.reload();
     this.network.offline = false;
   }
 
   resume(): void {
     this.stores.MyPusher.retry();
+    void this.stores.Message.sendWaiting();
     this.stores.Chat.all_not_typing();
     const current = this.nav.current;
     if (current && stateNamed(current.state.name).kind === 'chat' && current.param !== undefined) {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { settle } from '../../../test/fake-service';
 import { makeTestStores } from '../../../test/harness';
 import { LoadingCtrl } from './loading-ctrl';
@@ -35,7 +35,8 @@ async function setup(storage: Record<string, string> = { api_key: 'k', id: '7' }
   const stores = heldStores(nav.calls);
   const MyPusher = { disconnect: () => void nav.calls.push('disconnect') };
   const Screens = { load: () => tabScreens };
-  const ctx = screenContext('loading', { nav, LocalStore: store, MyPusher, Screens, ...stores });
+  const Message = { restore: vi.fn(async () => undefined) };
+  const ctx = screenContext('loading', { nav, LocalStore: store, MyPusher, Screens, Message, ...stores });
   const ctrl = new LoadingCtrl(ctx);
   /** Answers the steps in order, up to and including `last`. */
   const answer = async (last: Step) => {
@@ -53,15 +54,16 @@ async function setup(storage: Record<string, string> = { api_key: 'k', id: '7' }
     stores.pending.get(step)!.reject(undefined);
     await settle();
   };
-  return { ctrl, nav, stores, answer, fail, store, userIds: ctx.analytics.userIds };
+  return { ctrl, nav, stores, answer, fail, store, userIds: ctx.analytics.userIds, Message };
 }
 
 describe('loading chain', () => {
   it('runs strictly in order, then sets the user id and opens Meet', async () => {
-    const { ctrl, nav, answer, userIds } = await setup();
+    const { ctrl, nav, answer, userIds, Message } = await setup();
     ctrl.before_enter();
     expect(ctrl.isProcessing).toBe(true);
     await settle();
+    expect(Message.restore).not.toHaveBeenCalled();
     // Nothing starts before the step in front of it has succeeded.
     expect(nav.calls).toEqual(['clearHistory', 'clearCache', 'update_all:1:true']);
     await answer('get_index');
@@ -74,6 +76,8 @@ describe('loading chain', () => {
     ]);
     expect(userIds).toEqual(['7']);
     expect(ctrl.isProcessing).toBe(false);
+    // The outbox comes back over the conversations just loaded, not before.
+    expect(Message.restore).toHaveBeenCalledTimes(1);
   });
 
   it('opens the tabs only once their screens\' code is there, and retries when it could not be fetched', async () => {

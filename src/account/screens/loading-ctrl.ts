@@ -25,6 +25,8 @@ export interface LoadingApp {
   Screens: { load(): Promise<void> };
   /** The account's realtime channel, which "home" closes. */
   MyPusher: { disconnect(): void };
+  /** The outbox: the member's messages kept from an earlier run go back into their conversations and out. */
+  Message: { restore(): Promise<void> };
 }
 
 /** Marks a failure of the own record or the first Meet page, which routes differently. */
@@ -84,6 +86,8 @@ export class LoadingCtrl implements ScreenLogic {
       return;
     }
     if (this.loadingPrevented) return;
+    // Only now, over the conversations just loaded, and only the member's own outbox.
+    void this.ctx.app.Message.restore();
     const id = LocalStore.get_value('id');
     if (id !== undefined) this.ctx.analytics.setUserId(id);
     this.isProcessing = false;

@@ -138,7 +138,7 @@ describe('set-up, by what the chat store holds for the partner', () => {
 });
 
 describe('sendMessage', () => {
-  it('after an own message: the earlier one loses tail and status, the pending copy shows "Sent", then the stored one', async () => {
+  it('after an own message: the earlier one loses tail and status, the pending copy shows "Sending…", then the stored one "Sent"', async () => {
     const record = makeChat({ messages: [makeMessage({ id: 1, other: false })] });
     const world = await open({ chats: [record] });
     const { ctrl, service, clock, scroller } = world;
@@ -150,7 +150,7 @@ describe('sendMessage', () => {
     expect(before).toMatchObject({ isLast: false, isMyLastMsg: false });
     expect(pending).toMatchObject({ words: 'hello there', other: false, isLast: true, isMyLastMsg: true });
     expect(pending.id).toMatch(/^0\.[0-9a-v]+$/);
-    expect(ctrl.status(pending)).toBe('Sent');
+    expect(ctrl.status(pending)).toBe('Sending…');
     expect(ctrl.data.message).toBe('');
     const posted = await held.requested;
     expect(posted.body).toMatchObject({ words: 'hello there', image: null, rand_id: pending.id });
@@ -237,7 +237,7 @@ describe('the status line', () => {
 describe('a send that fails', () => {
   async function failedSend() {
     const world = await open({ chats: [makeChat({ messages: [makeMessage({ id: 1, other: true })] })] });
-    world.service.once('POST', '/chat/12/message', 'no-network');
+    world.service.once('POST', '/chat/12/message', { status: 500, body: {} });
     world.ctrl.setMessage('are you there?');
     world.ctrl.sendMessage();
     await settle();
@@ -245,7 +245,7 @@ describe('a send that fails', () => {
     return { ...world, copy, rand: String(copy.id) };
   }
 
-  it('is marked not sent, never "Sent", and keeps its words', async () => {
+  it('refused, is marked not sent, never "Sent", and keeps its words', async () => {
     const { ctrl, copy } = await failedSend();
     expect(copy.words).toBe('are you there?');
     expect(ctrl.status(copy)).toBe('not_sent');
@@ -256,7 +256,7 @@ describe('a send that fails', () => {
     const { ctrl, service, copy, rand } = await failedSend();
     service.on('POST', '/chat/12/message', storedReply(40, 'are you there?'));
     ctrl.resend(rand);
-    expect(ctrl.status(copy)).toBe('Sent');
+    expect(ctrl.status(copy)).toBe('Sending…');
     await settle();
     expect(service.requests.filter((r) => r.path === '/chat/12/message').map((r) => r.body?.rand_id)).toEqual([rand, rand]);
     expect(ids(ctrl.chat)).toEqual([1, 40]);
@@ -283,7 +283,7 @@ describe('a send that fails', () => {
 
   it('a failed first message (no bubble to show it) goes back into the empty input', async () => {
     const { ctrl, service, message } = await open({ members: [{ id: 12, first_name: 'Grace' }] });
-    service.once('POST', '/chat/12/message', 'no-network');
+    service.once('POST', '/chat/12/message', { status: 500, body: {} });
     ctrl.setMessage('first words');
     ctrl.sendMessage();
     await settle();
@@ -309,7 +309,7 @@ describe('a send that fails', () => {
     ctrl.setMessage('still there?');
     ctrl.sendMessage();
     await chat.remove_from_other(12);
-    held.release('no-network');
+    held.release({ status: 500, body: {} });
     await settle();
     expect(ctrl.data.message).toBe('still there?');
     expect(ctrl.chat!.messages).toEqual([]);
@@ -326,7 +326,7 @@ describe('typing signals', () => {
     ctrl.setMessage('lost words');
     ctrl.sendMessage();
     if (removed) await chat.remove_from_other(12);
-    held.release('no-network');
+    held.release({ status: 500, body: {} });
     await settle();
     expect(ctrl.data.message).toBe('lost words');
     expect(typingSignals(service)).toEqual(['start:12', 'stop:12', 'start:12']);
@@ -400,6 +400,32 @@ describe('pictures', () => {
       to: 12,
       ...extra,
     },
+  });
+
+  it('without a connection waits with its file, shown as "Waiting to send", and goes out again under the same id', async () => {
+    const { ctrl, dialogs, app, service, store } = await open({ chats: [makeChat()] });
+    const png = new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' });
+    app.platform.capture.next = () => Promise.resolve({ path: 'blob:picture-1', blob: png });
+    service.once('POST', '/chat/12/message', 'no-network');
+    (dialogs as unknown as { answers: unknown[] }).answers.push('gallery');
+    await ctrl.chooseCameraType();
+    await settle();
+    const waiting = ctrl.chat!.messages.at(-1)!;
+    const rand = waiting.id;
+    expect(waiting).toMatchObject({ other: false, send: 'waiting', picture: 'data:image/png;base64,iVBORw==' });
+    expect(ctrl.status(waiting)).toBe('Waiting to send');
+    expect(ctrl.isProcessing).toBe(false);
+    const kept = JSON.parse(store.get_value('outbox:7')!);
+    expect(kept).toEqual([{ rand_id: rand, other_user_id: 12, words: '', picture: 'data:image/png;base64,iVBORw==' }]);
+
+    service.on('POST', '/chat/12/message', pictureReply());
+    await app.Message.sendWaiting();
+    const uploads = service.requests.filter((r) => r.upload);
+    expect(uploads.map((r) => r.upload!.fields.rand_id)).toEqual([rand, rand]);
+    expect(uploads[1].upload!.file.path).toBe('data:image/png;base64,iVBORw==');
+    expect(ctrl.chat!.messages.at(-1)).toMatchObject({ id: 88, picture: 'https://pics.test/p.png' });
+    expect(ctrl.status(ctrl.chat!.messages.at(-1)!)).toBe('Sent');
+    expect(store.get_value('outbox:7')).toBeUndefined();
   });
 
   it.each([

@@ -28,6 +28,7 @@ export interface ChatApp extends ComposerApp, PictureSenderApp {
   Chat: ComposerApp['Chat'] &
     PictureSenderApp['Chat'] &
     Pick<Chat, 'fetch_messages_for_one_chat' | 'fetch_whole_chat_from_server' | 'read' | 'get_historic'>;
+  Message: ComposerApp['Message'] & PictureSenderApp['Message'];
   User: { find(id: number | string): Promise<PartnerRecord> };
   platform: ComposerApp['platform'] & PictureSenderApp['platform'] & { clock: Clock };
   nav: { go: Go };
@@ -179,7 +180,7 @@ export class ChatCtrl implements ScreenLogic, ConversationHost {
   // The visit.
 
   before_enter(): void {
-    this.composer.data.message = '';
+    this.composer.enter();
     this.pictures.isProcessing = false;
     this.held = null;
     this.focus.keep();

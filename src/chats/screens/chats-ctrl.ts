@@ -14,6 +14,8 @@ export interface ChatsApp {
   baseController: { tabBar: { hidden: boolean } };
 }
 
+export const WAITING_PREVIEW = 'Waiting to send';
+
 export const FIRST_CHAT_HINT = 'To have your first quorva click on a profile in Meet or News then click on the Quorva button!';
 
 /** The chats tab's root: waiting requests first, then the conversations, most recent first. */
@@ -34,6 +36,12 @@ export class ChatsCtrl implements ScreenLogic {
   /** Shown while there is no conversation, requests or not. */
   get showHint(): boolean {
     return this.ctx.app.Chat.all.length === 0;
+  }
+
+  /** The preview line: the last message, or that a message of the member's own waits in the outbox. */
+  preview(chat: ChatRecord): string | null | undefined {
+    const waiting = (chat.messages ?? []).some((m) => !m.other && m.send === 'waiting');
+    return waiting ? WAITING_PREVIEW : chat.last_message;
   }
 
   heading(chat: ChatRecord): string {

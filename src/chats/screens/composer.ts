@@ -1,19 +1,24 @@
+import { chatDraft, type Drafts } from '../../core/drafts';
 import { asId } from '../../core/ids';
 import type { ChatRecord } from '../../records/chat';
 import type { MessageRecord } from '../../records/message';
 import type { Chat } from '../chat-store';
-import { NON_EXISTENT, type Message, type SendOutcome, type UnsentMessage } from '../message';
+import { NON_EXISTENT, WAITING, type Message, type SendOutcome, type UnsentMessage } from '../message';
 import type { Typing } from '../typing';
 import { SCROLL_AFTER_MESSAGE, type ConversationHost } from './conversation-host';
 import { randId } from './rand-id';
 
-/** What an own message says under it: its delivery, or that it was not sent. */
-export type MessageStatus = 'Read' | 'Sent' | 'not_sent' | null;
+/**
+ * What an own message says under it: on its way ("Sending…", never "Sent" before the service
+ * stored it), its delivery, waiting in the outbox, or refused ("not_sent", with resend and delete).
+ */
+export type MessageStatus = 'Read' | 'Sent' | 'Sending…' | 'Waiting to send' | 'not_sent' | null;
 
 export interface ComposerApp {
   Chat: Pick<Chat, 'all' | 'lookup' | 'addPending' | 'mark_whole' | 'drop_pending'>;
   Message: Pick<Message, 'create' | 'resend' | 'drop' | 'unsent'>;
   Typing: Pick<Typing, 'start' | 'stop'>;
+  Drafts: Pick<Drafts, 'get' | 'set' | 'flush'>;
   platform: { random: () => number };
 }
 
@@ -23,26 +28,48 @@ export interface ComposerApp {
  */
 export class Composer {
   data = { message: '' };
+  /**
+   * The partner was told typing started and not yet that it stopped. Typed text always has told
+   * them; a draft put back has not, until the member changes it.
+   */
+  private typingShown = false;
 
   constructor(
     private readonly app: ComposerApp,
     private readonly host: ConversationHost,
   ) {}
 
-  /** The input changed: going from empty to text starts the typing signal, back to empty stops it. */
+  /** A new visit: the input shows the draft kept for the partner, and tells the partner nothing. */
+  enter(): void {
+    const partner = this.host.partner;
+    this.data.message = partner === null ? '' : this.app.Drafts.get(chatDraft(partner));
+    this.typingShown = false;
+  }
+
+  /**
+   * The input changed: text where there was none (or a changed draft) starts the typing signal,
+   * an emptied input stops it. The text is kept as the partner's draft; empty text drops it.
+   */
   setMessage(text: string): void {
-    const before = this.data.message;
     this.data.message = text;
     const partner = this.host.partner;
     if (partner === null) return;
-    if (before === '' && text !== '') this.app.Typing.start(partner);
-    else if (before !== '' && text === '') this.app.Typing.stop(partner);
+    this.app.Drafts.set(chatDraft(partner), text);
+    if (text !== '' && !this.typingShown) {
+      this.typingShown = true;
+      this.app.Typing.start(partner);
+    } else if (text === '' && this.typingShown) {
+      this.typingShown = false;
+      this.app.Typing.stop(partner);
+    }
   }
 
-  /** Leaving with text in the input ends the partner's typing dots. */
+  /** Leaving while typing ends the partner's typing dots; the draft is written at once. */
   leave(): void {
     const partner = this.host.partner;
-    if (this.data.message !== '' && partner !== null) this.app.Typing.stop(partner);
+    if (this.typingShown && partner !== null) this.app.Typing.stop(partner);
+    this.typingShown = false;
+    this.app.Drafts.flush();
   }
 
   sendMessage(): void {
@@ -76,10 +103,10 @@ export class Composer {
     this.dropShownCopy(entry, rand_id);
   }
 
-  /** Failed messages of this conversation that no bubble shows (a first message, a reloaded list). */
+  /** Refused or waiting messages of this conversation that no bubble shows (a first message, a reloaded list). */
   get unsentAlone(): UnsentMessage[] {
     const partner = this.host.partner;
-    const mine = this.app.Message.unsent.filter((m) => asId(m.other_user_id) === partner);
+    const mine = this.app.Message.unsent.filter((m) => m.send !== 'sending' && asId(m.other_user_id) === partner);
     // Usually none: then the messages (thousands, maybe) are not walked at all.
     if (mine.length === 0) return mine;
     const shown = new Set((this.host.chat?.messages ?? []).map((m) => m.id));
@@ -89,7 +116,9 @@ export class Composer {
   status(message: MessageRecord): MessageStatus {
     if (message.other) return null;
     if (this.isUnsent(message)) return 'not_sent';
+    if (message.send === 'waiting') return 'Waiting to send';
     if (message.isMyLastMsg !== true || message !== this.lastMarkedOwn()) return null;
+    if (message.send === 'sending') return 'Sending…';
     return message.messages_read === true ? 'Read' : 'Sent';
   }
 
@@ -111,7 +140,8 @@ export class Composer {
     sending.then(
       (outcome) => {
         if (outcome === NON_EXISTENT) this.showNewConversation();
-        this.host.toBottom();
+        // A waiting message stays where it is shown; the outbox sends it when it can.
+        if (outcome !== WAITING) this.host.toBottom();
       },
       () => this.sendFailed(rand, text),
     );

@@ -3,14 +3,18 @@ import { isChatRecord } from '../../records/chat';
 import type { Capture, CapturedPicture, Dialogs } from '../../platform/types';
 import type { Chat } from '../chat-store';
 import { SCROLL_AFTER_MESSAGE, type ConversationHost } from './conversation-host';
-import { isPictureReply } from './picture-reply';
+import { isPictureReply } from '../picture-reply';
+import type { Message } from '../message';
+import { asDataUrl, isWantOfConnection } from '../outbox';
+import { randId } from './rand-id';
 
 export const PICTURE_OPTIONS = { quality: 100, targetWidth: 500, targetHeight: 500 } as const;
 
 export interface PictureSenderApp {
   Chat: Pick<Chat, 'lookup' | 'add_stored' | 'mark_last_own' | 'put_new_conversation' | 'mark_whole'>;
+  Message: Pick<Message, 'waitWithPicture'>;
   api: Pick<ApiClient, 'upload'>;
-  platform: { capture: Capture };
+  platform: { capture: Capture; random: () => number };
 }
 
 /**
@@ -64,9 +68,11 @@ export class PictureSender {
     const { api, Chat } = this.app;
     this.isProcessing = true;
     this.uploads++;
+    // Sent again from the outbox under the same temporary id, the service keeps it once.
+    const rand = randId(this.app.platform.random);
     try {
       const reply = checked(isPictureReply)(
-        await api.upload(apiPath`/chat/${partner}/message`, picture, { to: String(partner), words: '' }),
+        await api.upload(apiPath`/chat/${partner}/message`, picture, { to: String(partner), words: '', rand_id: rand }),
       );
       const stored = reply.chat;
       const added = await Chat.add_stored(stored, stored.to ?? reply.to ?? null).then(
@@ -82,7 +88,8 @@ export class PictureSender {
       }
       this.isProcessing = false;
       if (added || opened) this.host.later(SCROLL_AFTER_MESSAGE, () => this.host.toBottom());
-    } catch {
+    } catch (failure) {
+      if (isWantOfConnection(failure)) await this.waitForConnection(partner, rand, picture);
       this.isProcessing = false;
     } finally {
       this.uploads--;
@@ -90,6 +97,16 @@ export class PictureSender {
         this.cleanupPending = false;
         this.cleanup();
       }
+    }
+  }
+
+  /** No connection: the picture waits in the outbox with its file, shown in its conversation. */
+  private async waitForConnection(partner: number, rand: string, picture: CapturedPicture): Promise<void> {
+    try {
+      const file = picture.path.startsWith('data:image/') ? picture.path : await asDataUrl(picture.blob ?? (await (await fetch(picture.path)).blob()));
+      if (this.app.Message.waitWithPicture(partner, rand, file)) this.host.later(SCROLL_AFTER_MESSAGE, () => this.host.toBottom());
+    } catch {
+      // The file could not be read: the picture is not sent, as for any failed upload.
     }
   }
 

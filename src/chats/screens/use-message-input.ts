@@ -1,6 +1,6 @@
 // The message input of a conversation: it grows with its text up to a few lines, then scrolls,
 // and takes the focus back when the screen logic asks.
-import { nextTick, watch, type Ref } from 'vue';
+import { nextTick, onMounted, watch, type Ref } from 'vue';
 import type { ChatCtrl } from './chat-ctrl';
 
 const MAX_INPUT_HEIGHT = 140;
@@ -17,6 +17,9 @@ export function useMessageInput(ctrl: ChatCtrl, textarea: Ref<HTMLTextAreaElemen
     ctrl.setMessage((event.target as HTMLTextAreaElement).value);
     fitInput();
   }
+
+  // A draft put back may already span lines.
+  onMounted(fitInput);
 
   // Emptied by a send (or refilled after a failure): fit the input again.
   watch(

@@ -300,7 +300,7 @@ describe('compose sheet', () => {
     await w.ctrl.takePicture('camera');
   };
 
-  it('opening keeps the words, drops an earlier picture and clears the busy flag; closing empties it all', async () => {
+  it('opening keeps the words, drops an earlier picture and clears the busy flag; closing drops all but the words', async () => {
     const w = await composing();
     w.ctrl.new_post.words = 'draft';
     await picked(w);
@@ -309,7 +309,7 @@ describe('compose sheet', () => {
     expect([w.ctrl.sheet.shown, w.ctrl.new_post.words, w.ctrl.image.temp, w.loader.now]).toEqual([true, 'draft', '', false]);
     w.ctrl.error.message = 'x';
     w.ctrl.close_modal();
-    expect([w.ctrl.sheet.shown, w.ctrl.new_post.words, w.ctrl.image.temp, w.ctrl.error.message]).toEqual([false, '', '', '']);
+    expect([w.ctrl.sheet.shown, w.ctrl.new_post.words, w.ctrl.image.temp, w.ctrl.error.message]).toEqual([false, 'draft', '', '']);
     expect(w.capture.cleanups).toBe(3);
   });
 

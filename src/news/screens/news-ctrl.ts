@@ -1,5 +1,6 @@
 import { endQuietly, quietly } from '../../core/quietly';
 import type { ApiClient } from '../../core/api-client';
+import { DraftWords, NEWS_DRAFT, type Drafts } from '../../core/drafts';
 import { sameId } from '../../core/ids';
 import type { LocalStore } from '../../core/local-store';
 import { LoadOnce, reimportModule } from '../../platform/load-once';
@@ -23,6 +24,7 @@ export interface NewsApp {
   baseController: { tabBar: { hidden: boolean } };
   api: Pick<ApiClient, 'upload'>;
   platform: { capture: Capture; clock: Pick<Clock, 'now'> };
+  Drafts: Pick<Drafts, 'get' | 'set' | 'flush'>;
 }
 
 export interface FilterChoice {
@@ -62,7 +64,8 @@ export class NewsCtrl implements ScreenLogic {
   newsLiked = false;
   readonly newsDropdownUnits: readonly FilterChoice[] = [ALL, LIKED];
   newsDropdownUnit: FilterChoice = ALL;
-  new_post = { words: '' };
+  /** The sheet's words, kept as the member's draft until sent or emptied. */
+  readonly new_post: DraftWords;
   image = { temp: '' };
   error = { message: '' };
   alreadySending = false;
@@ -90,6 +93,7 @@ export class NewsCtrl implements ScreenLogic {
 
   constructor(private readonly ctx: ScreenContext<NewsApp>) {
     this.posts = ctx.app.Post;
+    this.new_post = new DraftWords(ctx.app.Drafts, NEWS_DRAFT);
     this.myCurrentAvatar = ctx.app.LocalStore.get_value('avatar');
     this.firstPageSeen = ctx.app.Post.firstPage.requests;
   }
@@ -119,6 +123,7 @@ export class NewsCtrl implements ScreenLogic {
     this.image.temp = '';
     this.picture = null;
     this.cleanCamera();
+    this.ctx.app.Drafts.flush();
   }
 
   newsDropdownChanged(choice: { id: number }): Promise<void> {
@@ -202,13 +207,14 @@ export class NewsCtrl implements ScreenLogic {
     this.sheet.shown = true;
   }
 
+  /** The words stay for the next time the sheet opens, also after a restart; the picture goes. */
   close_modal(): void {
     this.cleanCamera();
-    this.new_post.words = '';
     this.image.temp = '';
     this.picture = null;
     this.error.message = '';
     this.sheet.shown = false;
+    this.ctx.app.Drafts.flush();
   }
 
   async chooseCameraType(): Promise<void> {

@@ -22,7 +22,11 @@ export interface SelfApp {
    * "home"; rejects, changing nothing, when the service does not confirm.
    */
   Session: { signOut(): Promise<void> };
+  /** The outbox: messages still waiting to be sent are lost by a sign-out, so the member is asked first. */
+  Message: { readonly hasWaiting: boolean };
 }
+
+export const WAITING_MESSAGES_QUESTION = 'You have messages waiting to be sent. Log out anyway?';
 
 /** The Me tab: the own profile and posts, the visitors, editing and sign-out. */
 export class SelfCtrl implements ScreenLogic {
@@ -82,6 +86,15 @@ export class SelfCtrl implements ScreenLogic {
   async logOut(): Promise<void> {
     if (this.signingOut) return;
     this.signingOut = true;
+    if (this.ctx.app.Message.hasWaiting) {
+      const leave = await this.ctx.dialogs
+        .confirm({ message: WAITING_MESSAGES_QUESTION, okText: 'Log Out', cancelText: 'Cancel' })
+        .catch(() => false);
+      if (!leave) {
+        this.signingOut = false;
+        return;
+      }
+    }
     try {
       await this.ctx.app.Session.signOut();
     } catch {

@@ -1,5 +1,5 @@
-import { isIdNumber, isObject } from '../../core/shape';
-import { isStoredMessage, type StoredMessage } from '../../records/chat-replies';
+import { isIdNumber, isObject } from '../core/shape';
+import { isStoredMessage, type StoredMessage } from '../records/chat-replies';
 
 /** The reply to a picture upload: the stored message (and, when it opened one, the conversation). */
 export interface PictureReply {
