@@ -113,7 +113,10 @@ describe('a long feed', () => {
     await host.evaluate((el) => el.scrollTo({ top: 2500 }));
     await phone.page.waitForTimeout(300);
     const place = await host.evaluate((el) => el.scrollTop);
-    const opened = phone.shown().locator('.news-item .news-words').first();
+    // A post on screen: one of the rows kept above the view would be scrolled to by the tap.
+    const all = phone.shown().locator('.news-item .news-words');
+    const onScreen = await all.evaluateAll((els, view) => els.findIndex((el) => el.getBoundingClientRect().top >= view), await host.evaluate((el) => el.getBoundingClientRect().top));
+    const opened = all.nth(onScreen);
     const words = await opened.textContent();
     await opened.click();
     await phone.shows('tabs.post_from_news');

@@ -19,7 +19,8 @@ import { RouteTable, type ScreenState } from './shell/route-table';
 import { ScreenScope, Scroller, type ScreenContext } from './shell/screen-context';
 import { PlaceholderCtrl, ScreenCatalog, placeholderView, type ScreenRegistry } from './shell/screen-registry';
 import { eagerScreens, loadTabScreens } from './screens';
-import type { Component } from 'vue';
+import { shallowReactive, type Component } from 'vue';
+import { plainLists, type ShownLists } from './core/lists';
 import { Registration } from './account/registration';
 import { Session } from './account/session';
 import { User } from './account/user-store';
@@ -74,7 +75,11 @@ export async function createAppGraph(options: CreateAppOptions): Promise<AppGrap
 
   // Every store is wrapped once and only the wrapper is handed on, so screens see each change.
   const notifications = reactive(new InAppNotifications(api));
-  const post = reactive(new Post(api));
+  // The long lists (the feed, the Meet grid) are shallow, their records wrapped one by one as
+  // they enter; a page reply is applied a task after its checks (`nextTask`), so the page paints between.
+  const lists: ShownLists = options.reactive ? { list: () => shallowReactive([]), record: reactive } : plainLists;
+  const nextTask = platform.nextTask ?? (() => Promise.resolve());
+  const post = reactive(new Post(api, lists, nextTask));
   const chat = reactive(new Chat(api, platform.analytics, signals));
   // No screen data (it marks itself so): held by the wrapped user store, it stays unwrapped.
   const myPusher = new MyPusher({
@@ -85,7 +90,7 @@ export async function createAppGraph(options: CreateAppOptions): Promise<AppGrap
     clock: platform.clock,
     onError,
   });
-  const user = reactive(new User(api, store, { posts: post, notifications, chats: chat }, myPusher));
+  const user = reactive(new User(api, store, { posts: post, notifications, chats: chat }, myPusher, lists, nextTask));
   myPusher.handlers = new RealtimeHandlers(chat, notifications, user, onError);
   const message = reactive(new Message(api, chat, new Outbox(store)));
   // Built once the stores exist; a sign-in asks it to end the member before, hence the late binding.

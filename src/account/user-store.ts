@@ -9,7 +9,7 @@ import { ALL_PROFILE_FIELDS, emptyProfile, fillProfile, storeProfile, type Curre
 import { isIdList, isListOf, isObject } from '../core/shape';
 import { isOwnRecord, isUserRecord, type UserRecord } from '../records/user';
 import type { AvatarRecord } from '../records/avatar';
-import { replaceContents } from '../core/lists';
+import { plainLists, putPage, replaceContents, type ShownLists } from '../core/lists';
 
 /**
  * The account's realtime channel as `User` uses it (`MyPusher`): `subscribeToChannels` connects
@@ -37,7 +37,8 @@ interface ItemWithUser {
 export class User {
   current: CurrentProfile = emptyProfile();
   posts: PostRecord[] = [];
-  others: UserRecord[] = [];
+  /** The Meet list: a shallow list of records (see `ShownLists`). */
+  readonly others: UserRecord[];
   others_not_in_meet: UserRecord[] = [];
   blocked_users: number[] = [];
   /** How many Meet page-1 requests went out: a page asked before the latest one belongs to a list since replaced. */
@@ -48,7 +49,12 @@ export class User {
     private readonly store: LocalStore,
     private readonly links: UserStoreLinks,
     private readonly channel: AccountChannel,
-  ) {}
+    private readonly lists: ShownLists = plainLists,
+    /** Lets the page paint before a Meet page is applied (see `Post`). */
+    private readonly nextTask: () => Promise<void> = () => Promise.resolve(),
+  ) {
+    this.others = lists.list();
+  }
 
   /** Empty, as at start: nothing of a member signed out stays. */
   reset(): void {
@@ -95,8 +101,9 @@ export class User {
     if (!isObject(reply) || !isListOf(reply.users, isUserRecord)) throw StoreFailure.none();
     // Not applied, as a failed page: the Meet counter stays and follows the new list.
     if (asked !== this.meetFirstPages) throw StoreFailure.none();
-    if (page === 1) this.others.splice(0, this.others.length, ...reply.users);
-    else this.others.push(...reply.users);
+    await this.nextTask();
+    if (asked !== this.meetFirstPages) throw StoreFailure.none();
+    putPage(this.others, reply.users.map(this.lists.record), page);
   }
 
   /** Own record with the own posts. Rejects with the transport error. */

@@ -3,7 +3,7 @@ import { ApiFailure, apiPath, unusableReply, type ApiClient } from '../core/api-
 import { sameId } from '../core/ids';
 import { isListOf, isNumber, isObject } from '../core/shape';
 import { parseJson } from '../core/json';
-import { putPage, removeWhere, replaceContents } from '../core/lists';
+import { plainLists, putPage, removeWhere, replaceContents, type ShownLists } from '../core/lists';
 import { byMember } from '../people/purge';
 import { isCommentRecord, type CommentRecord } from '../records/comment';
 import { isPostRecord, isPostWithComments, type PostRecord } from '../records/post';
@@ -15,11 +15,18 @@ export function statusOf(error: unknown): StoreFailure {
 
 /** The news feed: pages of posts, one post with its comments, new and deleted posts. */
 export class Post {
-  all: PostRecord[] = [];
+  readonly all: PostRecord[];
   /** How many page-1 loads were asked for, and the filter of the latest: a feed's counter follows it. */
   firstPage = { requests: 0, liked: false };
 
-  constructor(private readonly api: ApiClient) {}
+  constructor(
+    private readonly api: ApiClient,
+    private readonly lists: ShownLists = plainLists,
+    /** Lets the page paint before a reply is applied: a page's checks and its rendering fall in separate tasks. */
+    private readonly nextTask: () => Promise<void> = () => Promise.resolve(),
+  ) {
+    this.all = lists.list();
+  }
 
   /** Empty, as at start. */
   reset(): void {
@@ -68,7 +75,10 @@ export class Post {
     const reply = await this.api.get('/posts', [['page', page], ['liked', liked === true]]);
     if (!isObject(reply) || !isListOf(reply.posts, isPostRecord)) throw unusableReply();
     if (asked !== this.firstPage.requests) return reply.posts;
-    putPage(this.all, reply.posts, page);
+    await this.nextTask();
+    // A page-1 request made meanwhile has replaced the list this page belonged to.
+    if (asked !== this.firstPage.requests) return reply.posts;
+    putPage(this.all, reply.posts.map(this.lists.record), page);
     return reply.posts;
   }
 
@@ -120,14 +130,14 @@ export class Post {
       throw new StoreFailure(error instanceof ApiFailure ? { body: error.body } : {}, error);
     }
     if (!isObject(reply) || !isPostRecord(reply.post)) throw StoreFailure.none();
-    this.all.unshift(reply.post);
+    this.all.unshift(this.lists.record(reply.post));
   }
 
   /** Takes the reply of a picture post upload (parsed, or its text). */
   async create_with_picture(reply: unknown): Promise<void> {
     const parsed = typeof reply === 'string' ? parseJson(reply) : reply;
     if (!isObject(parsed) || !isPostRecord(parsed.post)) throw StoreFailure.none();
-    this.all.unshift(parsed.post);
+    this.all.unshift(this.lists.record(parsed.post));
   }
 
   async remove(id: number | string): Promise<void> {

@@ -11,11 +11,20 @@ export function whenIdle(work: () => void, timeout = 2000): void {
 type SchedulerWindow = Window & { scheduler?: { yield?: () => Promise<void> } };
 
 /**
- * Resolves in a later task, so the page can handle a tap or paint in between; the work that
- * awaits it goes on ahead of other queued tasks where the browser can (`scheduler.yield`).
+ * Resolves in a later task, so the page can paint (and take a tap) before the work after it:
+ * `scheduler.yield` where the browser has it (the work goes ahead of other queued tasks), a
+ * message otherwise (no 4 ms clamp, unlike a timer).
  */
 export function nextTask(): Promise<void> {
-  const scheduler = typeof window === 'undefined' ? undefined : (window as SchedulerWindow).scheduler;
-  if (scheduler?.yield) return scheduler.yield();
-  return new Promise((resolve) => setTimeout(resolve, 0));
+  const win = typeof window === 'undefined' ? null : (window as SchedulerWindow);
+  const yielded = win?.scheduler?.yield;
+  if (yielded) return yielded.call(win.scheduler);
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }

@@ -226,4 +226,6 @@ export interface Platform {
   dialogs: Dialogs;
   clock: Clock;
   random: () => number;
+  /** Resolves in a later task, letting the page paint first (`platform/idle.ts`); a microtask where absent. */
+  nextTask?: () => Promise<void>;
 }

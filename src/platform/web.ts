@@ -1,4 +1,5 @@
 // The real platform: Capacitor plugins on a phone, the browser's own APIs in a browser.
+import { nextTask } from './idle';
 import { BrowserGeolocation, BrowserKeyValue, BrowserLifecycle, BrowserReachability, WindowClock } from './browser-services';
 import { IonicDialogs } from './ionic-dialogs';
 import { LazyCapture } from './lazy-capture';
@@ -69,5 +70,6 @@ export function createDevicePlatform(options: {
     dialogs: new IonicDialogs(),
     clock: new WindowClock(),
     random: Math.random,
+    nextTask,
   };
 }
