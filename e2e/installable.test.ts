@@ -132,7 +132,7 @@ describe('the installable web app', () => {
 
   it('starts again with every asset from the worker, then offers a new version and brings it on the tap', async () => {
     const member = await service.signUp('ines', { first_name: 'Ines' });
-    const installed = await Phone.signedIn(member, { appUrl: host.url });
+    const installed = await Phone.signedIn(member, { appUrl: host.url, serviceWorkers: 'allow' });
     context = installed.context;
     await workerActive(installed.page);
     await installed.page.close();

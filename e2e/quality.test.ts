@@ -93,7 +93,8 @@ describe('content security policy', () => {
   });
 
   it('the entry screens run under it without a violation or a console error', async () => {
-    const phone = await Phone.open();
+    // With the app's service worker, whose registration the policy must allow too.
+    const phone = await Phone.open({ serviceWorkers: 'allow' });
     const log = await watch(phone.context, phone.page);
     for (const [hash, state] of ENTRY_SCREENS) {
       await phone.openEntry(hash, state);
@@ -110,7 +111,7 @@ describe('content security policy', () => {
 
   it('the tab frame, its pictures and the realtime channel run under it', async () => {
     const member = await service.signUp('member');
-    const phone = await Phone.open({ storage: storageOf(member) });
+    const phone = await Phone.open({ storage: storageOf(member), serviceWorkers: 'allow' });
     const log = await watch(phone.context, phone.page);
     await phone.goto('', 'tabs.meet');
     await expect.poll(() => log.frames.some((frame) => frame.includes('pusher_internal:subscription_succeeded'))).toBe(true);
