@@ -8,17 +8,10 @@ import { extname, join, normalize } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { CONTENT_TYPES } from './content-types';
 import { PHONE, Phone, closeBrowser, snap } from './phone';
 import { service } from './service-api';
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.webmanifest': 'application/manifest+json',
-};
 
 /** Serves one of two builds, switchable, and notes every path asked for. */
 class AppHost {
@@ -42,7 +35,7 @@ class AppHost {
         response.writeHead(404).end();
         return;
       }
-      response.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-cache' });
+      response.writeHead(200, { 'Content-Type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-cache' });
       response.end(readFileSync(file));
     });
     await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));

@@ -16,7 +16,6 @@
  *    on the sender's phone → painted on the partner's (the sender's tap, optimistic bubble and
  *    POST included), and beside a pusher-js client in Node.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -30,6 +29,7 @@ import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { Phone } from '../e2e/phone';
 import { ServiceApi, storageOf, type Member } from '../e2e/service-api';
 import { DEFAULTS } from '../server/config';
+import { freePort, startServer } from '../server/bench/service-process';
 import { Figure, PHONE, PROFILE, buildAnchors, printTable, runsFlag, serveStatic, startProfile } from './bench/harness';
 
 type PusherClass = typeof import('pusher-js').default;
@@ -160,34 +160,7 @@ async function hookedPhoneOf(browser: import('playwright-core').Browser, appUrl:
 }
 const CLIENT_KEY = DEFAULTS.clientKey;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
-/** The service in its own process, so the browser driving and the service don't share a loop. */
-async function startServer(port: number, dataDir: string): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/main.ts')], {
-    cwd: root,
-    env: { ...process.env, QUORVA_PORT: String(port), QUORVA_HOST: '127.0.0.1', QUORVA_DATA_DIR: dataDir, QUORVA_DEMO: 'false' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes('Quorva local service at')) resolve();
-    });
-    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
-  });
-  return child;
-}
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);

@@ -5,12 +5,12 @@
 //   - first-screen JS: the gzip bytes of the scripts the page's HTML loads (entry and preloads);
 //   - a signed-in start's Lighthouse score (the app's local store seeded before the audit).
 // Run: npx tsx scripts/bench-home.ts [--runs 5]
-import { createServer, type AddressInfo } from 'node:net';
 import lighthouse from 'lighthouse';
 import { launch } from 'chrome-launcher';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { freePort } from '../server/bench/service-process';
 import { gzipSync } from 'node:zlib';
 import { Figure, anchorPage, markOf, openPhone, printTable, runsFlag, startBench, storageOf, type Bench } from './bench/harness';
 
@@ -18,16 +18,6 @@ const RUNS = runsFlag();
 /** `--details`: each audit also prints its metrics, its long tasks and the boot-up per script. */
 const DETAILS = process.argv.includes('--details');
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 interface Audit {
   score: number;
@@ -37,7 +27,7 @@ interface Audit {
 
 /** One Lighthouse mobile run of `url` in a fresh Chromium; `storage` is seeded before the audit. */
 async function audit(url: string, storage: Record<string, string> = {}): Promise<Audit> {
-  const chrome = await launch({ chromePath: chromiumPath(), chromeFlags: [...CHROMIUM_ARGS, '--no-sandbox'], port: await freePort() });
+  const chrome = await launch({ chromePath: chromiumPath(), chromeFlags: [...CHROMIUM_ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])], port: await freePort() });
   try {
     const seeded = Object.keys(storage).length > 0;
     if (seeded) {

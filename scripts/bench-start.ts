@@ -6,17 +6,16 @@
 //   - a repeat signed-in start with the app's files in the service worker, against its floor =
 //     the loading chain's round trips (and its replies' bytes), with the asset requests it made.
 // A benchmark, not a test: it prints figures and fails only when a screen never shows.
-import { createServer, type Server } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { join } from 'node:path';
 import { build } from 'vite';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { Phone } from '../e2e/phone';
 import { startService } from '../server/service';
-import { runsFlag } from './bench/harness';
+import { runsFlag, serveStatic } from './bench/harness';
 
 const LATENCY_MS = 150;
 const BYTES_PER_SECOND = 1_600_000 / 8;
@@ -26,46 +25,7 @@ const LEAST_TRIPS = { home: 2, signedIn: 7 };
 // `--runs N` (or QUORVA_BENCH_RUNS), 3 by default.
 const RUNS = runsFlag(3);
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.json': 'application/json',
-};
 
-/** A static server that gzips text as a production host would. */
-function serveStatic(root: string): Promise<{ server: Server; url: string }> {
-  const gzipped = new Map<string, Buffer>();
-  const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent((request.url ?? '/').split('?')[0]!)).replace(/^(\.\.[/\\])+/, '');
-    let file = join(root, path === '/' ? 'index.html' : path);
-    try {
-      if (!statSync(file).isFile()) file = join(root, 'index.html');
-    } catch {
-      file = join(root, 'index.html');
-    }
-    const type = TYPES[extname(file)] ?? 'application/octet-stream';
-    const headers: Record<string, string> = { 'Content-Type': type, 'Cache-Control': 'no-cache' };
-    let body: Buffer = readFileSync(file);
-    if (/text|svg|json/.test(type) && /gzip/.test(String(request.headers['accept-encoding'] ?? ''))) {
-      const cached = gzipped.get(file) ?? gzipSync(body, { level: 9 });
-      gzipped.set(file, cached);
-      body = cached;
-      headers['Content-Encoding'] = 'gzip';
-    }
-    response.writeHead(200, { ...headers, 'Content-Length': String(body.length) });
-    response.end(body);
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      resolve({ server, url: `http://127.0.0.1:${port}/` });
-    }),
-  );
-}
 
 interface Fetch {
   id: string;
@@ -151,7 +111,7 @@ const MEET_TAB_BAR = 'ion-tab-bar.hydrated ion-tab-button.hydrated';
 const SIGN_IN_FORM = '.screen-slot:not(.hidden)[data-state="signin"] ion-input.hydrated';
 
 async function openThrottled(browser: Browser, storage: Record<string, string>) {
-  const { context, page } = await Phone.open({ browser, storage, hasTouch: false });
+  const { context, page } = await Phone.open({ browser, storage, hasTouch: false, serviceWorkers: 'allow' });
   await context.addInitScript({ content: PAGE_PROBE });
   if (process.env.QUORVA_BENCH_DEBUG) page.on('console', (m) => console.log('[page]', m.text()));
   if (process.env.QUORVA_BENCH_DEBUG) page.on('pageerror', (e) => console.log('[page error]', e.message));

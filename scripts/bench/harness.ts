@@ -12,6 +12,7 @@ import vue from '@vitejs/plugin-vue';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/chromium';
 import { startService, type RunningService, type TestMember } from '../../server/service';
+import { CONTENT_TYPES } from '../../e2e/content-types';
 
 export const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 export const PHONE = { width: 390, height: 844 };
@@ -24,14 +25,6 @@ export function runsFlag(fallback = 5): number {
   return Number.isInteger(value) && value > 0 ? value : fallback;
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.json': 'application/json',
-};
 
 /** A static server that gzips text as a production host would; unknown paths get index.html. */
 export function serveStatic(root: string): Promise<{ server: Server; url: string }> {
@@ -48,7 +41,7 @@ export function serveStatic(root: string): Promise<{ server: Server; url: string
       response.writeHead(404).end();
       return;
     }
-    const type = TYPES[extname(file)] ?? 'application/octet-stream';
+    const type = CONTENT_TYPES[extname(file)] ?? 'application/octet-stream';
     const headers: Record<string, string> = { 'Content-Type': type, 'Cache-Control': 'no-cache' };
     let body: Buffer = readFileSync(file);
     if (/text|svg|json/.test(type) && /gzip/.test(String(request.headers['accept-encoding'] ?? ''))) {

@@ -12,21 +12,18 @@
  * to the events API with the Pusher SDK, skipping the message API and the database, so the ratio
  * says what the app's own path adds to the realtime delivery.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import PusherModule from 'pusher-js';
 import PusherServer from 'pusher';
 import { DEFAULTS } from '../config';
+import { freePort, startServer as startProcess } from './service-process';
 
 type PusherClass = typeof import('pusher-js').default;
 const Pusher = ((PusherModule as unknown as { default?: PusherClass }).default ?? PusherModule) as PusherClass;
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const MEMBERS = Number(process.argv[2] ?? 200);
 const MESSAGES = Number(process.argv[3] ?? 10);
 const BURST = process.argv[4] === 'burst';
@@ -35,35 +32,11 @@ const CLIENT_KEY = DEFAULTS.clientKey;
 // The service would make its own; the baseline publisher needs to know it.
 const PUSHER_SECRET = process.env.PUSHER_SECRET || crypto.randomBytes(24).toString('base64url');
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
-/** The service in its own process, as `npm run server` runs it, so clients and server do not share a loop. */
-async function startServer(port: number, dataDir: string): Promise<ChildProcess> {
-  // BENCH_PROFILE=folder writes a CPU profile of the service there.
-  const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
-  const child = spawn(process.execPath, [...profile, '--import', 'tsx', path.join(root, 'server/main.ts')], {
-    cwd: root,
-    env: { ...process.env, QUORVA_PORT: String(port), QUORVA_HOST: '127.0.0.1', QUORVA_DATA_DIR: dataDir, QUORVA_DEMO: 'false', PUSHER_SECRET },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    let output = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes('Quorva local service at')) resolve();
-    });
-    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
-  });
-  return child;
+/** The service with the secret the baseline publisher knows (BENCH_PROFILE=folder: its CPU profile there). */
+function startServer(port: number, dataDir: string) {
+  const nodeArgs = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
+  return startProcess(port, dataDir, { env: { PUSHER_SECRET }, nodeArgs });
 }
 
 async function inBatches<T, R>(items: T[], size: number, run: (item: T) => Promise<R>): Promise<R[]> {
