@@ -21,21 +21,18 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import PusherModule from 'pusher-js';
-import { build, preview } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { Phone } from '../e2e/phone';
 import { ServiceApi, storageOf, type Member } from '../e2e/service-api';
 import { DEFAULTS } from '../server/config';
-import { freePort, startServer } from '../server/bench/service-process';
-import { Figure, PHONE, PROFILE, buildAnchors, printTable, runsFlag, serveStatic, startProfile } from './bench/harness';
+import { startBuiltApp } from './bench/built-app';
+import { Figure, PHONE, PROFILE, buildAnchors, printTable, runsFlag, serveStatic, startProfile, stopProfile } from './bench/harness';
 
 type PusherClass = typeof import('pusher-js').default;
 const Pusher = ((PusherModule as unknown as { default?: PusherClass }).default ?? PusherModule) as PusherClass;
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const positional = process.argv.slice(2).filter((arg, i, all) => !arg.startsWith('--') && all[i - 1] !== '--runs');
 const MESSAGES = Number(positional[0] ?? 5000);
 const SENDS = Number(positional[1] ?? 60);
@@ -184,54 +181,31 @@ function frameSummary(label: string, deltas: number[]): string {
 
 /** With --profile: the CPU profile's hot functions, and the time in each component's render function. */
 async function printRenders(cdp: import('playwright-core').CDPSession, label: string): Promise<void> {
-  const { profile } = await cdp.send('Profiler.stop');
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  const parent = new Map<number, number>();
-  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
-  const name = (id: number) => {
-    const f = byId.get(id)!.callFrame;
-    return `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
-  };
+  const { byId, parent, name, samples } = await stopProfile(cdp);
   const renders = new Map<string, number>();
   const under = new Map<string, number>();
-  const deltas = profile.timeDeltas ?? [];
-  (profile.samples ?? []).forEach((id, i) => {
+  samples.forEach(({ id, ms }) => {
     // What the heaviest render spends its time on: the functions it calls, inclusive.
     const stack: string[] = [];
     for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) stack.push(name(at));
     const top = stack.findIndex((n) => /:792$/.test(n));
-    if (top > 0) for (const n of new Set(stack.slice(0, top))) under.set(n, (under.get(n) ?? 0) + (deltas[i] ?? 0) / 1000);
+    if (top > 0) for (const n of new Set(stack.slice(0, top))) under.set(n, (under.get(n) ?? 0) + ms);
     // The frame that renderComponentRoot called: the component's own render function.
     for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
       const up = parent.get(at);
       if (up !== undefined && byId.get(up)!.callFrame.functionName === 'renderComponentRoot') {
-        renders.set(name(at), (renders.get(name(at)) ?? 0) + (deltas[i] ?? 0) / 1000);
+        renders.set(name(at), (renders.get(name(at)) ?? 0) + ms);
       }
     }
   });
-  console.log(`  render functions (inclusive):\n${[...renders.entries()].sort((a, b) => b[1] - a[1]).slice(0, 15).map(([n, t]) => `    ${t.toFixed(1).padStart(8)} ms  ${n}`).join('\n')}`);
+  console.log(`\nprofile of ${label}:\n  render functions (inclusive):\n${[...renders.entries()].sort((a, b) => b[1] - a[1]).slice(0, 15).map(([n, t]) => `    ${t.toFixed(1).padStart(8)} ms  ${n}`).join('\n')}`);
   console.log(`  under the heaviest render:\n${[...under.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([n, t]) => `    ${t.toFixed(1).padStart(8)} ms  ${n}`).join('\n')}`);
-  void label;
 }
 
 async function main(): Promise<void> {
-  const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorva-bench-chat-'));
-  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorva-bench-chat-app-'));
-  const server = await startServer(port, dataDir);
-  const service = `http://localhost:${port}`;
+  const built = await startBuiltApp('bench-chat', { minify: !process.env.BENCH_PROFILE && !PROFILE });
+  const { port, service, appUrl } = built;
   const api = `${service}/v7`;
-  Object.assign(process.env, {
-    VITE_API_URL: `${service}/`,
-    VITE_PUSHER_HOST: 'localhost',
-    VITE_PUSHER_PORT: String(port),
-    VITE_PUSHER_TLS: 'false',
-    VITE_FACEBOOK_GRAPH_URL: `${service}/graph`,
-  });
-  await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true, minify: !process.env.BENCH_PROFILE && !PROFILE } });
-  const app = await preview({ root, logLevel: 'error', build: { outDir }, preview: { port: 0, host: '127.0.0.1' } });
-  const address = app.httpServer.address() as net.AddressInfo;
-  const appUrl = `http://localhost:${address.port}/`;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
   const bare: InstanceType<PusherClass>[] = [];
   const closers: (() => Promise<void>)[] = [];
@@ -541,10 +515,7 @@ async function main(): Promise<void> {
     for (const client of bare) client.disconnect();
     for (const close of closers) await close();
     await browser.close();
-    await new Promise<void>((resolve) => app.httpServer.close(() => resolve()));
-    server.kill();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-    fs.rmSync(outDir, { recursive: true, force: true });
+    await built.close();
   }
 }
 

@@ -11,20 +11,13 @@
  * plus the same messages posted straight to the service, the conversations side by side and each
  * one's messages one after the other, as the outbox sends them.
  */
-import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { build, preview } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { Phone } from '../e2e/phone';
 import { ServiceApi, storageOf, type Member } from '../e2e/service-api';
 import { DEFAULTS } from '../server/config';
-import { freePort, startServer } from '../server/bench/service-process';
+import { startBuiltApp } from './bench/built-app';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const MESSAGES = Number(process.argv[2] ?? 50);
 const CONVERSATIONS = Number(process.argv[3] ?? 3);
 
@@ -39,21 +32,8 @@ function plan(partners: Member[]): { partner: Member; words: string }[] {
 }
 
 async function main(): Promise<void> {
-  const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorva-bench-outbox-'));
-  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorva-bench-outbox-app-'));
-  const server = await startServer(port, dataDir);
-  const service = `http://localhost:${port}`;
-  Object.assign(process.env, {
-    VITE_API_URL: `${service}/`,
-    VITE_PUSHER_HOST: 'localhost',
-    VITE_PUSHER_PORT: String(port),
-    VITE_PUSHER_TLS: 'false',
-    VITE_FACEBOOK_GRAPH_URL: `${service}/graph`,
-  });
-  await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
-  const app = await preview({ root, logLevel: 'error', build: { outDir }, preview: { port: 0, host: '127.0.0.1' } });
-  const appUrl = `http://localhost:${(app.httpServer.address() as net.AddressInfo).port}/`;
+  const built = await startBuiltApp('bench-outbox');
+  const { service, appUrl } = built;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
   const api = new ServiceApi(() => service, () => 'bench-outbox', DEFAULTS.clientKey);
   const signUp = (name: string) => api.signUp(name.toLowerCase(), { first_name: name, last_name: 'Bench', gender: 'Woman', interested_in: 'Men' });
@@ -148,10 +128,7 @@ async function main(): Promise<void> {
     if (!exact) process.exitCode = 1;
   } finally {
     await browser.close();
-    await new Promise<void>((resolve) => app.httpServer.close(() => resolve()));
-    server.kill();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-    fs.rmSync(outDir, { recursive: true, force: true });
+    await built.close();
   }
 }
 

@@ -464,8 +464,8 @@ export async function startProfile(cdp: CDPSession): Promise<void> {
   await cdp.send('Profiler.start');
 }
 
-/** Stops the profile and prints self and inclusive time per function (file:line), heaviest first. */
-export async function printProfile(cdp: CDPSession, label: string, top = 25): Promise<void> {
+/** A stopped CPU profile as its call tree: each node's parent, a readable name, and the samples. */
+export async function stopProfile(cdp: CDPSession) {
   const { profile } = await cdp.send('Profiler.stop');
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const parent = new Map<number, number>();
@@ -474,11 +474,18 @@ export async function printProfile(cdp: CDPSession, label: string, top = 25): Pr
     const f = byId.get(id)!.callFrame;
     return `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
   };
+  const deltas = profile.timeDeltas ?? [];
+  /** Each sample's leaf node and its throttled wall time in milliseconds. */
+  const samples = (profile.samples ?? []).map((id, i) => ({ id, ms: (deltas[i] ?? 0) / 1000 }));
+  return { byId, parent, name, samples };
+}
+
+/** Stops the profile and prints self and inclusive time per function (file:line), heaviest first. */
+export async function printProfile(cdp: CDPSession, label: string, top = 25): Promise<void> {
+  const { parent, name, samples } = await stopProfile(cdp);
   const self = new Map<string, number>();
   const total = new Map<string, number>();
-  const deltas = profile.timeDeltas ?? [];
-  (profile.samples ?? []).forEach((id, i) => {
-    const ms = (deltas[i] ?? 0) / 1000;
+  samples.forEach(({ id, ms }) => {
     self.set(name(id), (self.get(name(id)) ?? 0) + ms);
     const seen = new Set<string>();
     for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) seen.add(name(at));
