@@ -7,7 +7,7 @@
 //     the loading chain's round trips (and its replies' bytes), with the asset requests it made.
 // A benchmark, not a test: it prints figures and fails only when a screen never shows.
 import type { Server } from 'node:http';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
@@ -15,7 +15,7 @@ import { chromium, type Browser, type CDPSession, type Page } from 'playwright-c
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { Phone } from '../e2e/phone';
 import { startService } from '../server/service';
-import { runsFlag, serveStatic } from './bench/harness';
+import { PROFILE, runsFlag, serveStatic, startProfile } from './bench/harness';
 
 const LATENCY_MS = 150;
 const BYTES_PER_SECOND = 1_600_000 / 8;
@@ -24,6 +24,10 @@ const CPU_SLOWDOWN = 4;
 const LEAST_TRIPS = { home: 2, signedIn: 7 };
 // `--runs N` (or QUORVA_BENCH_RUNS), 3 by default.
 const RUNS = runsFlag(3);
+/** `--trace`: the repeat start's main-thread tasks over 8 ms, from a Chromium trace, with what filled them. */
+const TRACE = process.argv.includes('--trace');
+/** `--repeat-only`: only the repeat start from the service worker. */
+const REPEAT_ONLY = process.argv.includes('--repeat-only');
 
 
 
@@ -33,6 +37,9 @@ interface Fetch {
   sentAt: number;
   finishedAt?: number;
   bytes: number;
+  /** The same moments on the browser's monotonic clock, in ms (as a CPU profile's samples). */
+  sentMono: number;
+  finishedMono?: number;
 }
 
 /** Records every request a page makes, in page-clock milliseconds (epoch). */
@@ -44,12 +51,13 @@ class NetworkLog {
     cdp.on('Network.requestWillBeSent', (e) => {
       this.offset ??= e.wallTime * 1000 - e.timestamp * 1000;
       if (!/^https?:/.test(e.request.url) || e.request.url.endsWith('/favicon.svg')) return;
-      this.fetches.set(e.requestId, { id: e.requestId, url: e.request.url, sentAt: this.epoch(e.timestamp), bytes: 0 });
+      this.fetches.set(e.requestId, { id: e.requestId, url: e.request.url, sentAt: this.epoch(e.timestamp), bytes: 0, sentMono: e.timestamp * 1000 });
     });
     cdp.on('Network.loadingFinished', (e) => {
       const fetch = this.fetches.get(e.requestId);
       if (!fetch) return;
       fetch.finishedAt = this.epoch(e.timestamp);
+      fetch.finishedMono = e.timestamp * 1000;
       fetch.bytes = e.encodedDataLength;
     });
   }
@@ -58,21 +66,31 @@ class NetworkLog {
     return timestamp * 1000 + (this.offset ?? 0);
   }
 
-  /** Bytes and the longest chain of requests, each sent after the one before it finished, done by `until`. */
-  before(until: number): { bytes: number; trips: number; chain: string[] } {
+  /**
+   * Bytes and the longest chain of requests, each sent after the one before it finished, done by
+   * `until`; `chainBytes` counts the chain's own replies only.
+   */
+  before(until: number): { bytes: number; trips: number; chain: string[]; chainBytes: number; chainFrom: number; chainTo: number } {
     const done = [...this.fetches.values()].filter((f) => f.finishedAt !== undefined && f.finishedAt <= until);
     done.sort((a, b) => a.sentAt - b.sentAt);
-    const depth = new Map<string, { n: number; path: string[] }>();
+    const depth = new Map<string, { n: number; path: Fetch[] }>();
     for (const fetch of done) {
-      let best = { n: 0, path: [] as string[] };
+      let best = { n: 0, path: [] as Fetch[] };
       for (const earlier of done) {
         const d = depth.get(earlier.id);
         if (d && earlier.finishedAt! <= fetch.sentAt && d.n > best.n) best = d;
       }
-      depth.set(fetch.id, { n: best.n + 1, path: [...best.path, shortName(fetch.url)] });
+      depth.set(fetch.id, { n: best.n + 1, path: [...best.path, fetch] });
     }
-    const longest = [...depth.values()].reduce((a, b) => (b.n > a.n ? b : a), { n: 0, path: [] as string[] });
-    return { bytes: done.reduce((sum, f) => sum + f.bytes, 0), trips: longest.n, chain: longest.path };
+    const longest = [...depth.values()].reduce((a, b) => (b.n > a.n ? b : a), { n: 0, path: [] as Fetch[] });
+    return {
+      bytes: done.reduce((sum, f) => sum + f.bytes, 0),
+      trips: longest.n,
+      chain: longest.path.map((f) => shortName(f.url)),
+      chainBytes: longest.path.reduce((sum, f) => sum + f.bytes, 0),
+      chainFrom: longest.path[0]?.sentAt ?? until,
+      chainTo: longest.path.at(-1)?.finishedAt ?? until,
+    };
   }
 }
 
@@ -97,7 +115,10 @@ const PAGE_PROBE = `
       delete this.marks[name];
       const tick = () => {
         // Found before this frame's paint: a task queued now runs once the frame is painted.
-        if (painted(selector)) setTimeout(() => (this.marks[name] = performance.timeOrigin + performance.now()), 0);
+        if (painted(selector)) setTimeout(() => {
+          this.marks[name] = performance.timeOrigin + performance.now();
+          console.debug('__bench ' + name);
+        }, 0);
         else requestAnimationFrame(tick);
       };
       requestAnimationFrame(tick);
@@ -127,12 +148,20 @@ async function openThrottled(browser: Browser, storage: Record<string, string>) 
   return { context, page, network: new NetworkLog(cdp) };
 }
 
+/**
+ * Waits for the probe's console note of the mark. Not polled: Playwright's polling puts its own
+ * large script into the page, compiled on the measured main thread in the middle of the start.
+ */
 async function markOf(page: Page, name: string, timeout = 30000): Promise<number> {
-  await page.waitForFunction((n) => (window as unknown as { __bench?: { marks: Record<string, number> } }).__bench?.marks[n] !== undefined, name, {
-    timeout,
-    polling: 50,
-  });
-  return page.evaluate((n) => (window as unknown as { __bench: { marks: Record<string, number> } }).__bench.marks[n]!, name);
+  const noted = page.waitForEvent('console', { predicate: (m) => m.text() === `__bench ${name}`, timeout });
+  const read = () => page.evaluate(`window.__bench?.marks[${JSON.stringify(name)}]`) as Promise<number | undefined>;
+  const already = await read();
+  if (already !== undefined) {
+    noted.catch(() => undefined);
+    return already;
+  }
+  await noted;
+  return (await read())!;
 }
 
 async function navigationStart(page: Page): Promise<number> {
@@ -195,6 +224,12 @@ interface RepeatFigure extends StartFigure {
   chainTo: number;
 }
 
+/** A request of the service's API other than the realtime channel's authorization. */
+function isChainRequest(url: string): boolean {
+  const { pathname } = new URL(url);
+  return pathname.includes('/v7/') && !pathname.includes('/pusher/');
+}
+
 /** Until the worker that will serve the next start is active, its files cached. */
 async function workerActive(page: Page): Promise<void> {
   // Plain text, like the probe: a function compiled here would name a helper the page lacks.
@@ -239,20 +274,119 @@ async function measureRepeatStart(browser: Browser, appUrl: string, storage: Rec
       });
     });
     await page.addInitScript({ content: `window.__bench.watch('shown', ${JSON.stringify(MEET_TAB_BAR)});` });
+    let navigationMono = 0;
+    cdp.on('Network.requestWillBeSent', (e) => {
+      if (e.type === 'Document' && navigationMono === 0) navigationMono = e.timestamp * 1000;
+    });
+    if (PROFILE) await startProfile(cdp);
+    if (TRACE) await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing'] });
     await page.goto(appUrl, { waitUntil: 'commit' });
     const at = await markOf(page, 'shown');
     const start = await navigationStart(page);
+    if (TRACE) {
+      const trace = (await browser.stopTracing()).toString();
+      // The whole trace, for Chromium's performance panel.
+      if (process.env.QUORVA_BENCH_TRACE_FILE) writeFileSync(process.env.QUORVA_BENCH_TRACE_FILE, trace);
+      printTasks(JSON.parse(trace) as { traceEvents: TraceEvent[] }, network, navigationMono, navigationMono + (at - start));
+    }
     // Only what came over the network counts towards the floor: the service's replies.
     for (const id of fromWorker) network.fetches.delete(id);
-    const { bytes, trips, chain } = network.before(at);
+    if (PROFILE) await printTimeline(cdp, network, navigationMono, navigationMono + (at - start));
+    // The floor is the chain's own replies: pictures the first screen fetched, or the realtime
+    // channel's authorization beside the chain, are no step of it.
+    for (const [id, f] of network.fetches) if (!isChainRequest(f.url)) network.fetches.delete(id);
+    const { chainBytes: bytes, trips, chain, chainFrom, chainTo } = network.before(at);
     const floor = (bytes / BYTES_PER_SECOND) * 1000 + LOADING_CHAIN_TRIPS * LATENCY_MS;
-    const replies = [...network.fetches.values()].filter((f) => f.finishedAt !== undefined && f.finishedAt <= at);
-    const chainFrom = Math.min(...replies.map((f) => f.sentAt)) - start;
-    const chainTo = Math.max(...replies.map((f) => f.finishedAt!)) - start;
-    return { ms: at - start, bytes, trips, floor, chain, assetRequests, chainFrom, chainTo };
+    return { ms: at - start, bytes, trips, floor, chain, assetRequests, chainFrom: chainFrom - start, chainTo: chainTo - start };
   } finally {
     await context.close();
   }
+}
+
+/**
+ * `--profile`: the repeat start cut at each request and reply of the service, with the main
+ * thread's busy time in each stretch and its heaviest functions (self time).
+ */
+async function printTimeline(cdp: CDPSession, network: NetworkLog, fromMono: number, toMono: number): Promise<void> {
+  const { profile } = await cdp.send('Profiler.stop');
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const nameOf = (id: number) => {
+    const f = byId.get(id)!.callFrame;
+    return `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
+  };
+  const samples: { at: number; id: number; ms: number }[] = [];
+  let clock = profile.startTime;
+  (profile.samples ?? []).forEach((id, i) => {
+    const delta = profile.timeDeltas?.[i] ?? 0;
+    clock += delta;
+    samples.push({ at: clock / 1000, id, ms: delta / 1000 });
+  });
+  const cuts: { at: number; what: string }[] = [{ at: fromMono, what: 'navigation' }];
+  for (const f of network.fetches.values()) {
+    if (f.sentMono > toMono || /\/uploads\//.test(f.url)) continue;
+    cuts.push({ at: f.sentMono, what: `→ ${shortName(f.url)}` });
+    if (f.finishedMono !== undefined && f.finishedMono <= toMono) cuts.push({ at: f.finishedMono, what: `← ${shortName(f.url)}` });
+  }
+  cuts.push({ at: toMono, what: 'tab bar painted' });
+  cuts.sort((a, b) => a.at - b.at);
+  console.log('\nrepeat start, cut at the service\'s requests and replies (ms from navigation; busy = main-thread samples that are not idle):');
+  for (let i = 0; i + 1 < cuts.length; i++) {
+    const [a, b] = [cuts[i]!, cuts[i + 1]!];
+    const inside = samples.filter((s) => s.at > a.at && s.at <= b.at);
+    const self = new Map<string, number>();
+    let busy = 0;
+    for (const s of inside) {
+      const name = nameOf(s.id);
+      if (name.startsWith('(idle)')) continue;
+      busy += s.ms;
+      self.set(name, (self.get(name) ?? 0) + s.ms);
+    }
+    const top = [...self.entries()].sort((x, y) => y[1] - x[1]).slice(0, 8).map(([n, ms]) => `${ms.toFixed(0)} ${n}`);
+    console.log(`  ${(a.at - fromMono).toFixed(0).padStart(5)} ${a.what} … ${(b.at - fromMono).toFixed(0)} ${b.what}: ${(b.at - a.at).toFixed(0)} ms, busy ${busy.toFixed(0)}`);
+    if (top.length > 0) console.log(`        ${top.join(' | ')}`);
+  }
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { data?: Record<string, unknown>; name?: string };
+}
+
+/** `--trace`: each long main-thread task of the repeat start, with the requests and replies of the service between them. */
+function printTasks(trace: { traceEvents: TraceEvent[] }, network: NetworkLog, fromMono: number, toMono: number): void {
+  const events = trace.traceEvents;
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((x) => x.pid === e.pid && x.tid === e.tid && x.name === 'ParseHTML'));
+  if (!main) return void console.log('no main thread in the trace');
+  const mine = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined).sort((a, b) => a.ts - b.ts);
+  const tasks = mine.filter((e) => e.name === 'RunTask');
+  const lines: { at: number; text: string }[] = [];
+  const describe = (e: TraceEvent) => {
+    const d = e.args?.data ?? {};
+    const where = [d.url, d.functionName, d.type, d.id].filter((x) => typeof x === 'string' && x !== '').map((x) => String(x).split('/').pop());
+    return `${e.name}${where.length ? `(${where.join(' ')})` : ''}`;
+  };
+  for (const task of tasks) {
+    const at = task.ts / 1000;
+    if (at < fromMono || at > toMono || task.dur! < 8000) continue;
+    const inside = mine.filter((e) => e !== task && e.ts >= task.ts && e.ts + e.dur! <= task.ts + task.dur!);
+    // The task's direct children, heaviest first.
+    const direct = inside.filter((e) => !inside.some((p) => p !== e && p.ts <= e.ts && p.ts + p.dur! >= e.ts + e.dur! && p.dur! > e.dur!));
+    const parts = direct.sort((a, b) => b.dur! - a.dur!).slice(0, 4).map((e) => `${(e.dur! / 1000).toFixed(0)} ${describe(e)}`);
+    lines.push({ at, text: `task ${(task.dur! / 1000).toFixed(0)} ms: ${parts.join(' | ')}` });
+  }
+  for (const f of network.fetches.values()) {
+    if (f.sentMono > toMono || /\/uploads\//.test(f.url)) continue;
+    lines.push({ at: f.sentMono, text: `→ ${shortName(f.url)}` });
+    if (f.finishedMono !== undefined && f.finishedMono <= toMono) lines.push({ at: f.finishedMono, text: `← ${shortName(f.url)}` });
+  }
+  lines.sort((a, b) => a.at - b.at);
+  console.log('\nrepeat start, main-thread tasks over 8 ms and the service\'s requests (ms from navigation):');
+  for (const line of lines) console.log(`  ${(line.at - fromMono).toFixed(0).padStart(5)} ${line.text}`);
 }
 
 function describeRepeatStart(runs: RepeatFigure[]): string {
@@ -283,7 +417,8 @@ async function main() {
       VITE_PUSHER_TLS: 'false',
       VITE_FACEBOOK_GRAPH_URL: `${service.url}/graph`,
     });
-    await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
+    // A profile names the app's own functions: its build is left unminified.
+    await build({ logLevel: 'error', build: { outDir, emptyOutDir: true, minify: !PROFILE && !TRACE } });
     const site = await serveStatic(outDir);
     served = site.server;
     browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
@@ -292,7 +427,7 @@ async function main() {
     const signedIn: StartFigure[] = [];
     const firstTaps: number[] = [];
     const repeatTaps: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
+    for (let run = 0; run < (REPEAT_ONLY ? 0 : RUNS); run++) {
       const cold = await measureStart(browser, site.url, HOME_BUTTONS, LEAST_TRIPS.home);
       home.push(cold.figure);
       // A member reads Home for a moment before tapping.
@@ -312,10 +447,12 @@ async function main() {
     }
 
     console.log(`Chromium, ${CPU_SLOWDOWN}× CPU, ${LATENCY_MS} ms latency, 1.6 Mbps; median of ${RUNS} cold runs`);
-    console.log(describeStart('Home painted', home, LEAST_TRIPS.home));
-    console.log(describeStart('signed-in start to the Meet tab bar', signedIn, LEAST_TRIPS.signedIn));
-    console.log(`first tap Home → Sign In: ${median(firstTaps).toFixed(0)} ms (runs: ${firstTaps.map((t) => t.toFixed(0)).join(', ')})`);
-    console.log(`repeated tap Home → Sign In: ${median(repeatTaps).toFixed(0)} ms (runs: ${repeatTaps.map((t) => t.toFixed(0)).join(', ')})`);
+    if (!REPEAT_ONLY) {
+      console.log(describeStart('Home painted', home, LEAST_TRIPS.home));
+      console.log(describeStart('signed-in start to the Meet tab bar', signedIn, LEAST_TRIPS.signedIn));
+      console.log(`first tap Home → Sign In: ${median(firstTaps).toFixed(0)} ms (runs: ${firstTaps.map((t) => t.toFixed(0)).join(', ')})`);
+      console.log(`repeated tap Home → Sign In: ${median(repeatTaps).toFixed(0)} ms (runs: ${repeatTaps.map((t) => t.toFixed(0)).join(', ')})`);
+    }
 
     const repeat: RepeatFigure[] = [];
     for (let run = 0; run < RUNS; run++) {
