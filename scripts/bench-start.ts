@@ -101,25 +101,44 @@ function shortName(url: string): string {
 
 /**
  * Injected before the app: notes when an element is first painted, and when the last tap was.
- * Plain text, so that no helper of the TypeScript loader ends up in the page.
+ * Plain text, so that no helper of the TypeScript loader ends up in the page. Nothing in it
+ * reads layout: each frame only looks the selector up, and an IntersectionObserver, whose
+ * answers come with the frame's own layout, tells when a match has a visible box. (Reading boxes
+ * every frame forced layouts the app does not make, and cost the start a tenth of its time.)
  */
 const PAGE_PROBE = `
-  const painted = (selector) => [...document.querySelectorAll(selector)].some((el) => {
-    const box = el.getBoundingClientRect();
-    return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
-  });
   window.__bench = {
     marks: {},
     tap: 0,
     watch(name, selector) {
       delete this.marks[name];
+      let seen = new WeakSet();
+      let done = false;
+      const observer = new IntersectionObserver((entries) => {
+        if (done) return;
+        for (const entry of entries) {
+          const box = entry.boundingClientRect;
+          const shows = entry.isIntersecting && box.width > 0 && box.height > 0 && entry.target.matches(selector) && getComputedStyle(entry.target).visibility !== 'hidden';
+          if (!shows) {
+            // Looked at again from the next frame on: a change of style alone tells the observer nothing.
+            if (entry.isIntersecting) { observer.unobserve(entry.target); seen.delete(entry.target); }
+            continue;
+          }
+          done = true;
+          observer.disconnect();
+          // After this frame's layout: a task queued now runs once the frame is painted.
+          setTimeout(() => {
+            const at = performance.timeOrigin + performance.now();
+            this.marks[name] = at;
+            console.debug('__bench ' + name + ' ' + at);
+          }, 0);
+          return;
+        }
+      });
       const tick = () => {
-        // Found before this frame's paint: a task queued now runs once the frame is painted.
-        if (painted(selector)) setTimeout(() => {
-          this.marks[name] = performance.timeOrigin + performance.now();
-          console.debug('__bench ' + name);
-        }, 0);
-        else requestAnimationFrame(tick);
+        if (done) return;
+        for (const el of document.querySelectorAll(selector)) if (!seen.has(el)) { seen.add(el); observer.observe(el); }
+        requestAnimationFrame(tick);
       };
       requestAnimationFrame(tick);
     },
@@ -149,19 +168,15 @@ async function openThrottled(browser: Browser, storage: Record<string, string>) 
 }
 
 /**
- * Waits for the probe's console note of the mark. Not polled: Playwright's polling puts its own
- * large script into the page, compiled on the measured main thread in the middle of the start.
+ * The time of the probe's mark, from its console note: listen before the page starts (or the
+ * tap), then await. Nothing is evaluated in the page meanwhile: Playwright's polling would put
+ * its own large script into the page, compiled on the measured main thread during the start.
  */
-async function markOf(page: Page, name: string, timeout = 30000): Promise<number> {
-  const noted = page.waitForEvent('console', { predicate: (m) => m.text() === `__bench ${name}`, timeout });
-  const read = () => page.evaluate(`window.__bench?.marks[${JSON.stringify(name)}]`) as Promise<number | undefined>;
-  const already = await read();
-  if (already !== undefined) {
-    noted.catch(() => undefined);
-    return already;
-  }
-  await noted;
-  return (await read())!;
+function markOf(page: Page, name: string, timeout = 30000): Promise<number> {
+  const prefix = `__bench ${name} `;
+  return page
+    .waitForEvent('console', { predicate: (m) => m.text().startsWith(prefix), timeout })
+    .then((m) => Number(m.text().slice(prefix.length)));
 }
 
 async function navigationStart(page: Page): Promise<number> {
@@ -179,8 +194,9 @@ interface StartFigure {
 async function measureStart(browser: Browser, appUrl: string, selector: string, leastTrips: number, storage: Record<string, string> = {}) {
   const { context, page, network } = await openThrottled(browser, storage);
   await page.addInitScript({ content: `window.__bench.watch('shown', ${JSON.stringify(selector)});` });
+  const shown = markOf(page, 'shown');
   await page.goto(appUrl, { waitUntil: 'commit' });
-  const at = await markOf(page, 'shown');
+  const at = await shown;
   const start = await navigationStart(page);
   const { bytes, trips, chain } = network.before(at);
   const floor = (bytes / BYTES_PER_SECOND) * 1000 + leastTrips * LATENCY_MS;
@@ -189,8 +205,9 @@ async function measureStart(browser: Browser, appUrl: string, selector: string, 
 
 async function measureTap(page: Page): Promise<number> {
   await page.evaluate(`window.__bench.watch('signin', ${JSON.stringify(SIGN_IN_FORM)})`);
+  const shown = markOf(page, 'signin');
   await page.locator('.screen-slot:not(.hidden) .signin-button').click();
-  const at = await markOf(page, 'signin');
+  const at = await shown;
   const tap = await page.evaluate(() => (window as unknown as { __bench: { tap: number } }).__bench.tap);
   return at - tap;
 }
@@ -280,8 +297,9 @@ async function measureRepeatStart(browser: Browser, appUrl: string, storage: Rec
     });
     if (PROFILE) await startProfile(cdp);
     if (TRACE) await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing'] });
+    const shown = markOf(page, 'shown');
     await page.goto(appUrl, { waitUntil: 'commit' });
-    const at = await markOf(page, 'shown');
+    const at = await shown;
     const start = await navigationStart(page);
     if (TRACE) {
       const trace = (await browser.stopTracing()).toString();
@@ -328,6 +346,21 @@ async function printTimeline(cdp: CDPSession, network: NetworkLog, fromMono: num
     if (f.finishedMono !== undefined && f.finishedMono <= toMono) cuts.push({ at: f.finishedMono, what: `← ${shortName(f.url)}` });
   }
   cuts.push({ at: toMono, what: 'tab bar painted' });
+  // The whole start: self time by script, and the heaviest functions with what they call.
+  const within = samples.filter((s) => s.at > fromMono && s.at <= toMono);
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const byScript = new Map<string, number>();
+  const inclusive = new Map<string, number>();
+  for (const s of within) {
+    const url = byId.get(s.id)!.callFrame.url.split('/').pop() || byId.get(s.id)!.callFrame.functionName;
+    byScript.set(url, (byScript.get(url) ?? 0) + s.ms);
+    const seen = new Set<string>();
+    for (let at: number | undefined = s.id; at !== undefined; at = parent.get(at)) seen.add(nameOf(at));
+    for (const n of seen) inclusive.set(n, (inclusive.get(n) ?? 0) + s.ms);
+  }
+  const top = (map: Map<string, number>, n: number) => [...map.entries()].filter(([k]) => !k.startsWith('(root)')).sort((a, b) => b[1] - a[1]).slice(0, n).map(([k, ms]) => `    ${ms.toFixed(0).padStart(6)} ${k}`).join('\n');
+  console.log(`\nrepeat start, self time by script:\n${top(byScript, 15)}\n  inclusive by function:\n${top(inclusive, 45)}`);
   cuts.sort((a, b) => a.at - b.at);
   console.log('\nrepeat start, cut at the service\'s requests and replies (ms from navigation; busy = main-thread samples that are not idle):');
   for (let i = 0; i + 1 < cuts.length; i++) {
