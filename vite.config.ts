@@ -71,8 +71,7 @@ function firstViewsBesideEntry(): Plugin {
       handler(_html, context) {
         const chunks = Object.values(context.bundle ?? {}).filter((output) => output.type === 'chunk');
         const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-        // The app's entry, not the page's first script (src/early-start.ts).
-        const entry = chunks.find((chunk) => chunk.isEntry && /src[\\/]main\.ts$/.test(chunk.facadeModuleId ?? ''));
+        const entry = chunks.find((chunk) => chunk.isEntry);
         const inEntry = new Set<string>();
         const visit = (file: string, into: Set<string>) => {
           const chunk = byFile.get(file);
