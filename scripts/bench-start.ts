@@ -11,7 +11,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page, type Request } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { Phone } from '../e2e/phone';
 import { startService } from '../server/service';
@@ -261,15 +261,29 @@ async function workerActive(page: Page): Promise<void> {
   })`);
 }
 
-async function measureRepeatStart(browser: Browser, appUrl: string, storage: Record<string, string>): Promise<RepeatFigure> {
+/**
+ * Repeat starts of the installed app: the first start installs the worker and fills its cache;
+ * the second is measured, and so is a third, for which V8 has the scripts' compiled code at hand
+ * as at every later start of an installed app (the second start makes that code).
+ */
+async function measureRepeatStart(browser: Browser, appUrl: string, storage: Record<string, string>): Promise<{ second: RepeatFigure; later: RepeatFigure }> {
   const { context, page: first } = await openThrottled(browser, storage);
   try {
     await first.goto(appUrl);
     await first.locator(MEET_TAB_BAR).first().waitFor({ timeout: 60000 });
     await workerActive(first);
     await first.close();
+    const second = await measureStartFromWorker(browser, context, appUrl, false);
+    const later = await measureStartFromWorker(browser, context, appUrl, true);
+    return { second, later };
+  } finally {
+    await context.close();
+  }
+}
 
-    const page = await context.newPage();
+async function measureStartFromWorker(browser: Browser, context: BrowserContext, appUrl: string, observed: boolean): Promise<RepeatFigure> {
+  const page = await context.newPage();
+  try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -282,9 +296,10 @@ async function measureRepeatStart(browser: Browser, appUrl: string, storage: Rec
     const assetRequests: string[] = [];
     const isAsset = (url: string) => url.startsWith(appUrl) && !url.endsWith('/sw.js');
     // What the worker itself fetches from the network, and what the page fetches past it.
-    context.on('request', (request) => {
+    const byWorker = (request: Request) => {
       if (request.serviceWorker() && isAsset(request.url())) assetRequests.push(shortName(request.url()));
-    });
+    };
+    context.on('request', byWorker);
     page.on('requestfinished', (request) => {
       void request.response().then((response) => {
         if (response && !response.fromServiceWorker() && isAsset(request.url())) assetRequests.push(shortName(request.url()));
@@ -295,13 +310,16 @@ async function measureRepeatStart(browser: Browser, appUrl: string, storage: Rec
     cdp.on('Network.requestWillBeSent', (e) => {
       if (e.type === 'Document' && navigationMono === 0) navigationMono = e.timestamp * 1000;
     });
-    if (PROFILE) await startProfile(cdp);
-    if (TRACE) await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing'] });
+    const profiled = observed && PROFILE;
+    const traced = observed && TRACE;
+    if (profiled) await startProfile(cdp);
+    if (traced) await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing'] });
     const shown = markOf(page, 'shown');
     await page.goto(appUrl, { waitUntil: 'commit' });
     const at = await shown;
     const start = await navigationStart(page);
-    if (TRACE) {
+    context.off('request', byWorker);
+    if (traced) {
       const trace = (await browser.stopTracing()).toString();
       // The whole trace, for Chromium's performance panel.
       if (process.env.QUORVA_BENCH_TRACE_FILE) writeFileSync(process.env.QUORVA_BENCH_TRACE_FILE, trace);
@@ -309,7 +327,7 @@ async function measureRepeatStart(browser: Browser, appUrl: string, storage: Rec
     }
     // Only what came over the network counts towards the floor: the service's replies.
     for (const id of fromWorker) network.fetches.delete(id);
-    if (PROFILE) await printTimeline(cdp, network, navigationMono, navigationMono + (at - start));
+    if (profiled) await printTimeline(cdp, network, navigationMono, navigationMono + (at - start));
     // The floor is the chain's own replies: pictures the first screen fetched, or the realtime
     // channel's authorization beside the chain, are no step of it.
     for (const [id, f] of network.fetches) if (!isChainRequest(f.url)) network.fetches.delete(id);
@@ -317,7 +335,7 @@ async function measureRepeatStart(browser: Browser, appUrl: string, storage: Rec
     const floor = (bytes / BYTES_PER_SECOND) * 1000 + LOADING_CHAIN_TRIPS * LATENCY_MS;
     return { ms: at - start, bytes, trips, floor, chain, assetRequests, chainFrom: chainFrom - start, chainTo: chainTo - start };
   } finally {
-    await context.close();
+    await page.close();
   }
 }
 
@@ -422,11 +440,12 @@ function printTasks(trace: { traceEvents: TraceEvent[] }, network: NetworkLog, f
   for (const line of lines) console.log(`  ${(line.at - fromMono).toFixed(0).padStart(5)} ${line.text}`);
 }
 
-function describeRepeatStart(runs: RepeatFigure[]): string {
+function describeRepeatStart(label: string, runs: RepeatFigure[]): string {
   const pick = runs.find((r) => r.ms === median(runs.map((x) => x.ms)))!;
   const assets = Math.max(...runs.map((r) => r.assetRequests.length));
+  const ratios = runs.map((r) => r.ms / r.floor);
   return [
-    `repeat signed-in start to the Meet tab bar (files from the service worker): ${pick.ms.toFixed(0)} ms = ${(pick.ms / pick.floor).toFixed(2)}× floor (goal ≤ 1.10×)`,
+    `${label} to the Meet tab bar (files from the service worker): ${pick.ms.toFixed(0)} ms = ${(pick.ms / pick.floor).toFixed(2)}× floor (min–max ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}×; goal ≤ 1.10×)`,
     `  floor ${pick.floor.toFixed(0)} ms = ${(pick.bytes / 1024).toFixed(1)} KB of replies ÷ 1.6 Mbps + ${LOADING_CHAIN_TRIPS} round trips × ${LATENCY_MS} ms`,
     `  round trips made: ${pick.trips} (least ${LOADING_CHAIN_TRIPS}): ${pick.chain.join(' → ')}`,
     `  where the time goes: ${pick.chainFrom.toFixed(0)} ms until the first request (the worker's start, the page's scripts), ${(pick.chainTo - pick.chainFrom).toFixed(0)} ms of replies, ${(pick.ms - pick.chainTo).toFixed(0)} ms to paint`,
@@ -487,13 +506,17 @@ async function main() {
       console.log(`repeated tap Home → Sign In: ${median(repeatTaps).toFixed(0)} ms (runs: ${repeatTaps.map((t) => t.toFixed(0)).join(', ')})`);
     }
 
-    const repeat: RepeatFigure[] = [];
+    const second: RepeatFigure[] = [];
+    const later: RepeatFigure[] = [];
     for (let run = 0; run < RUNS; run++) {
       const member = await service.createMember({ first_name: 'Bench', last_name: 'Again', gender: 'Man', interested_in: 'Women' });
       const storage = { api_key: member.apiKey, id: String(member.id), first_name: 'Bench', last_name: 'Again', gender: 'Man', asked_permission: 'true' };
-      repeat.push(await measureRepeatStart(browser, site.url, storage));
+      const starts = await measureRepeatStart(browser, site.url, storage);
+      second.push(starts.second);
+      later.push(starts.later);
     }
-    console.log(describeRepeatStart(repeat));
+    console.log(describeRepeatStart('repeat signed-in start, the second (V8 compiles the scripts and keeps their code)', second));
+    console.log(describeRepeatStart('repeat signed-in start, a later one (the compiled code at hand)', later));
   } finally {
     await browser?.close();
     served?.close();
