@@ -269,10 +269,10 @@ describe('trying again while the device says online but the service is out of re
 
   // Each case acts after the first send found no connection; the sends counted include that one.
   it.each([
-    ['the retry is refused with a status: "Not sent"', (t: T) => void t.service.once('POST', '/chat/12/message', { status: 500, body: {} }), 2, ['not_sent']],
-    ['the device says offline: its coming online sends', (t: T) => void (t.platform.reachability.online = false), 1, ['waiting']],
-    ['another member signs in', (t: T) => t.app.Session.endMember(), 1, []],
-    ['the member deletes it', (t: T) => void t.message.drop('0.a'), 1, []],
+    ['the retry is refused with a status: "Not sent"', (t: T): void => void t.service.once('POST', '/chat/12/message', { status: 500, body: {} }), 2, ['not_sent']],
+    ['the device says offline: its coming online sends', (t: T): void => void (t.platform.reachability.online = false), 1, ['waiting']],
+    ['another member signs in', (t: T): void => t.app.Session.endMember(), 1, []],
+    ['the member deletes it', (t: T): void => void t.message.drop('0.a'), 1, []],
   ] as const)('no more tries once %s', async (_, then, sends, left) => {
     const t = await online();
     unreachable(t, 12);

@@ -30,9 +30,13 @@ export class PictureSender {
 
   constructor(
     private readonly app: PictureSenderApp,
-    private readonly dialogs: Pick<Dialogs, 'actionSheet'>,
+    private readonly dialogs: Pick<Dialogs, 'actionSheet' | 'prepare'>,
     private readonly host: ConversationHost,
-  ) {}
+  ) {
+    // Without their code, the camera button would do nothing once the connection drops.
+    app.platform.capture.prepare?.();
+    dialogs.prepare?.();
+  }
 
   /** The camera button: camera or gallery, then the upload. */
   async chooseCameraType(): Promise<void> {
