@@ -79,6 +79,16 @@ export class Message {
     return this.outgoing.some((o) => o.message.send === 'waiting' && sameId(o.other_user_id, partner));
   }
 
+  /**
+   * A new message to `partner` must wait its turn rather than go straight out: one written
+   * before it waits, or the waiting ones are going out now.
+   */
+  queuesFor(partner: PartnerId): boolean {
+    const id = asId(partner);
+    if (id !== null && this.flushing.has(id)) return true;
+    return this.waitingTo(partner);
+  }
+
   /** Nothing waits to go out any more in this run (sign-out, another member's sign-in); the stored outbox stays. */
   reset(): void {
     this.generation += 1;

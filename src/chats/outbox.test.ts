@@ -5,6 +5,8 @@ import { makeChat, makeMessage } from '../../test/fixtures-chats';
 import { screenContext } from '../../test/screen-context';
 import { SelfCtrl, WAITING_MESSAGES_QUESTION } from '../people/screens/self-ctrl';
 import type { WaitingMessage } from './outbox';
+import { chatWorld } from '../../test/chat-screens';
+import { ChatCtrl } from './screens/chat-ctrl';
 
 /** A service that stores each temporary id once, numbering messages in the order it takes them. */
 function storingService() {
@@ -350,5 +352,36 @@ describe('trying again while the device says online but the service is out of re
     expect(uploads.map((r) => [r.upload!.fields.rand_id, r.upload!.file.path])).toEqual([['0.p', file], ['0.p', file]]);
     expect(t.chat.conversationsWith(12)[0].messages.at(-1)).toMatchObject({ id: 88, picture: 'https://pics.test/p.png' });
     expect(t.store.get_value('outbox:7')).toBeUndefined();
+  });
+});
+
+describe('a picture taken while messages wait', () => {
+  it('waits its turn behind them, though the service answers again, and goes after them in order', async () => {
+    const world = await chatWorld({ chats: [makeChat({ other_user_id: 12 })] });
+    world.service.on('GET', '/chat/12', { body: { chat: makeChat({ other_user_id: 12 }), list_of_all_chats: [12] } });
+    world.service.on('POST', '/chat/12/read', { body: { unread_messages: 0 } });
+    world.service.on('POST', /^\/typing\//, { body: {} });
+    const ctrl = new ChatCtrl(world.context('tabs.chat_from_chats', '12'));
+    ctrl.before_enter();
+    await settle();
+    world.service.once('POST', '/chat/12/message', 'no-network');
+    ctrl.data.message = 'first, in words';
+    await ctrl.sendMessage();
+    await settle();
+
+    const sent: string[] = [];
+    let nextId = 300;
+    world.service.on('POST', '/chat/12/message', (request) => {
+      sent.push(request.upload ? 'picture' : String(request.body?.words));
+      const picture = request.upload ? 'https://pics.test/p.png' : null;
+      return { body: { new_chat: false, chat: { other_user_id: 12, id: nextId++, words: request.body?.words ?? '', picture, picture_thumbnail: picture, to: 12 }, to: 12 } };
+    });
+    const png = new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' });
+    world.app.platform.capture.next = () => Promise.resolve({ path: 'blob:picture-1', blob: png });
+    (ctrl as unknown as { ctx: { dialogs: { answers: unknown[] } } }).ctx.dialogs.answers.push('gallery');
+    await ctrl.chooseCameraType();
+    await settle();
+    expect(sent).toEqual(['first, in words', 'picture']);
+    expect(ctrl.chat!.messages.map((m) => [m.id, m.send ?? 'stored'])).toEqual([[300, 'stored'], [301, 'stored']]);
   });
 });
