@@ -1,7 +1,7 @@
 // The conversation's list: only the bubbles near the viewport are in the page (a virtual list),
 // so thousands of messages stay fast; it follows the newest message while the member is at the
 // end, and older ones come in above without moving what is shown.
-import { computed, nextTick, onBeforeUnmount, onMounted, reactive, ref, shallowRef, toRaw, watch, type Ref } from 'vue';
+import { computed, nextTick, onBeforeUnmount, onMounted, reactive, ref, shallowRef, toRaw, watch } from 'vue';
 import { measureElement as measureRow, useVirtualizer } from '@tanstack/vue-virtual';
 import type { MessageRecord } from '../../records/message';
 import type { ChatCtrl } from './chat-ctrl';
@@ -98,6 +98,10 @@ const THUMBNAIL = 206;
 /** The estimated height in pixels of the row of `message`, before it is measured. */
 export function estimateHeight(message: MessageRecord | undefined): number {
   if (!message) return Math.round(ROW_PADDING + BUBBLE_PADDING + LINE);
+  return heightFor(message);
+}
+
+function heightFor(message: MessageRecord): number {
   const words = typeof message.words === 'string' ? message.words : '';
   const lines = words === '' ? 0 : words.split('\n').reduce((sum, line) => sum + Math.max(1, Math.ceil(line.length / CHARACTERS_PER_LINE)), 0);
   const picture = typeof message.picture === 'string' && message.picture !== '' ? THUMBNAIL : 0;
@@ -114,12 +118,15 @@ const browserFrames: Frames = {
   after: (ms, callback) => void window.setTimeout(callback, ms),
 };
 
+/** The `ion-content` element whose scroll container holds the list. */
+type ContentHost = () => Element | null;
+
 /**
- * The conversation's virtual list for `ctrl`, inside the scroll container of `content` (an
- * `IonContent`): its rows, their measuring, the following of the end, and the older-messages
+ * The conversation's virtual list for `ctrl`, inside the scroll container of `host`'s
+ * `ion-content`: its rows, their measuring, the following of the end, and the older-messages
  * refresh that keeps the first shown message in place. Attaches the screen's scroller.
  */
-export function useFollowBottom(ctrl: ChatCtrl, content: Ref<{ $el?: unknown } | null>) {
+export function useFollowBottom(ctrl: ChatCtrl, host: ContentHost) {
   const scrollEl = shallowRef<HTMLElement | null>(null);
   const follower = new BottomFollower(browserFrames);
   const messages = computed<MessageRecord[]>(() => ctrl.chat?.messages ?? []);
@@ -146,6 +153,19 @@ export function useFollowBottom(ctrl: ChatCtrl, content: Ref<{ $el?: unknown } |
     },
   );
 
+  // A message's estimate, kept while its marks and contents stay: the virtualizer asks for every unmeasured
+  // row's size each time the list changes, and thousands of words would be split again each time.
+  const estimates = new WeakMap<MessageRecord, { key: string; height: number }>();
+  const estimateOf = (message: MessageRecord | undefined) => {
+    if (!message) return estimateHeight(message);
+    const key = `${message.isLast === true} ${message.isMyLastMsg === true} ${message.picture ?? ''} ${message.words ?? ''}`;
+    const known = estimates.get(message);
+    if (known?.key === key) return known.height;
+    const height = estimateHeight(message);
+    estimates.set(message, { key, height });
+    return height;
+  };
+
   const virtualizer = useVirtualizer(
     computed(() => {
       void layoutVersion.value;
@@ -153,7 +173,7 @@ export function useFollowBottom(ctrl: ChatCtrl, content: Ref<{ $el?: unknown } |
       return {
         count: list.length,
         getScrollElement: () => scrollEl.value,
-        estimateSize: (index: number) => estimateHeight(list[index]),
+        estimateSize: (index: number) => estimateOf(list[index]),
         // Rows are laid out before the scroll container is known (it comes from Ionic a moment
         // later): the phone's height, so the first render already holds the rows on show.
         initialRect: { width: window.innerWidth, height: window.innerHeight },
@@ -163,7 +183,7 @@ export function useFollowBottom(ctrl: ChatCtrl, content: Ref<{ $el?: unknown } |
         measureElement: (el: Element, entry: ResizeObserverEntry | undefined, instance: Parameters<typeof measureRow>[2]) => {
           if (entry) return measureRow(el, entry, instance);
           const index = instance.indexFromElement(el);
-          return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? estimateHeight(list[index]);
+          return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? estimateOf(list[index]);
         },
         // Message ids are unique within a conversation (a pending copy has its temporary one), so a
         // reload that brings the same messages keeps their bubbles and their measured sizes.
@@ -212,17 +232,18 @@ export function useFollowBottom(ctrl: ChatCtrl, content: Ref<{ $el?: unknown } |
   }
 
   // New messages, typing dots or a spinner keep a conversation that was at its end at its end,
-  // at once: the new bubble shows in the frame it arrives in.
+  // in the frame they arrive in: the scroll runs in that frame's callback, where the layout it
+  // needs is the one the frame makes anyway (in the task it would lay the page out twice).
   watch(
     [() => messages.value.length, () => messages.value.at(-1), () => ctrl.chat?.is_typing, () => ctrl.isProcessing, () => ctrl.unsentAlone.length],
-    () => follower.contentGrew((then) => void nextTick(then)),
+    () => follower.contentGrew((then) => browserFrames.frame(then)),
   );
 
   const onScroll = () => follower.scrolled();
   const stopFollowing = () => follower.stop();
   onMounted(async () => {
-    const host = content.value?.$el as { getScrollElement?: () => Promise<HTMLElement> } | undefined;
-    const el = (await host?.getScrollElement?.()) ?? null;
+    const content = host() as { getScrollElement?: () => Promise<HTMLElement> } | null;
+    const el = (await content?.getScrollElement?.()) ?? null;
     scrollEl.value = el;
     follower.box = el;
     el?.addEventListener('scroll', onScroll, { passive: true });

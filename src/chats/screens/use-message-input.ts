@@ -18,8 +18,11 @@ export function useMessageInput(ctrl: ChatCtrl, textarea: Ref<HTMLTextAreaElemen
     fitInput();
   }
 
-  // A draft put back may already span lines.
-  onMounted(fitInput);
+  // A draft put back may already span lines; an empty input has its one line already (and
+  // measuring it would lay the whole new screen out in the middle of its mount).
+  onMounted(() => {
+    if (ctrl.data.message !== '') fitInput();
+  });
 
   // Emptied by a send (or refilled after a failure): fit the input again.
   watch(
