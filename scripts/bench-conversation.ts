@@ -3,13 +3,16 @@
 // same chat from the same service and lists its messages (scripts/anchors/conversation.ts):
 // tap → the newest message painted, and the worst frame meanwhile.
 // (Send → bubble painted on the partner, against the bare pusher-js client: scripts/bench-chat.ts.)
-// Run: npx tsx scripts/bench-conversation.ts [--runs 5] [--profile]
-// --profile: a CPU profile of the app's opening (unminified build) and the scripts of its long frames.
+// Run: npx tsx scripts/bench-conversation.ts [--runs 5] [--profile] [--frames]
+// --profile: a CPU profile of the app's opening (unminified build) and the scripts of its long frames;
+// --frames: each long frame of the opening with what ran in it.
 import type { Page } from 'playwright-core';
 import { Figure, PROFILE, anchorPage, frameFigures, heaviestScripts, openPhone, printProfile, printTable, record, runsFlag, signedInPhone, startBench, startProfile, stopRecording, tapToPaint, type Bench } from './bench/harness';
 
 const MESSAGES = 200;
 const RUNS = runsFlag();
+/** --frames: each long animation frame of the app's opening, with its scripts. */
+const FRAMES = process.argv.includes('--frames');
 
 async function post(bench: Bench, path: string, apiKey: string, body: Record<string, unknown>) {
   const reply = await fetch(`${bench.serviceUrl}/v7${path}`, {
@@ -67,10 +70,13 @@ async function main() {
       );
       if (PROFILE) {
         await app.page.waitForTimeout(300);
-        await printProfile(app.cdp, `opening run ${run + 1}`);
+        await printProfile(app.cdp, `opening run ${run + 1}`, Number(process.env.QUORVA_PROFILE_TOP ?? 25));
       }
       const recorded = await stopRecording(app.page);
       if (PROFILE) console.log(`  long frames' scripts:\n${heaviestScripts(recorded, 10).map((l) => `    ${l}`).join('\n')}`);
+      if (FRAMES)
+        for (const frame of recorded.loaf)
+          console.log(`  long frame ${frame.duration.toFixed(0)} ms: ${frame.scripts.map((s) => `${s.invoker} ${s.duration.toFixed(0)} ms${s.layout ? ` (layout ${s.layout.toFixed(0)})` : ''}`).join('; ') || 'no script'}`);
       const ourFrames = frameFigures(recorded);
       await app.context.close();
 

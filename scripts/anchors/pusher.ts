@@ -23,8 +23,16 @@ function append(words: string) {
   text.textContent = words;
   bubble.append(text);
   list.append(bubble);
-  list.scrollTop = list.scrollHeight;
+  // Kept at its end in the frame's callback, as the app does: no layout of its own in the handler.
+  if (!scrollPlanned) {
+    scrollPlanned = true;
+    requestAnimationFrame(() => {
+      scrollPlanned = false;
+      list.scrollTop = list.scrollHeight;
+    });
+  }
 }
+let scrollPlanned = false;
 // As many earlier messages as the app's conversation shows, so the list scrolls as the app's does.
 for (let i = 0; i < 30; i++) append(`earlier message ${i + 1}`);
 

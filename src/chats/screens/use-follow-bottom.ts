@@ -250,7 +250,8 @@ export function useFollowBottom(ctrl: ChatCtrl, host: ContentHost) {
     el?.addEventListener('wheel', stopFollowing, { passive: true });
     el?.addEventListener('touchstart', stopFollowing, { passive: true });
     ctrl.scroller.attach({ toBottom: (animated) => follower.toBottom(animated), resize: remeasure });
-    follower.toBottom(false);
+    // In the frame's callback: here, in the mount's task, it would lay the new screen out twice.
+    browserFrames.frame(() => follower.toBottom(false));
   });
 
   onBeforeUnmount(() => {
