@@ -30,7 +30,7 @@ import { Phone } from '../e2e/phone';
 import { ServiceApi, storageOf, type Member } from '../e2e/service-api';
 import { DEFAULTS } from '../server/config';
 import { startBuiltApp } from './bench/built-app';
-import { Figure, PHONE, PROFILE, buildAnchors, printTable, runsFlag, serveStatic, startProfile, stopProfile } from './bench/harness';
+import { Figure, PHONE, PROFILE, buildAnchors, printProfile, printTable, runsFlag, serveStatic, startProfile } from './bench/harness';
 
 type PusherClass = typeof import('pusher-js').default;
 const Pusher = ((PusherModule as unknown as { default?: PusherClass }).default ?? PusherModule) as PusherClass;
@@ -180,29 +180,6 @@ function frameSummary(label: string, deltas: number[]): string {
   if (deltas.length === 0) return `${label}: no frames`;
   const over = (limit: number) => deltas.filter((d) => d > limit).length;
   return `${label}: ${deltas.length} frames, p50 ${ms(percentile(deltas, 50))}, p95 ${ms(percentile(deltas, 95))}, max ${ms(Math.max(...deltas))}, over 50 ms: ${over(50)}, over 100 ms: ${over(100)}`;
-}
-
-/** With --profile: the CPU profile's hot functions, and the time in each component's render function. */
-async function printRenders(cdp: import('playwright-core').CDPSession, label: string): Promise<void> {
-  const { byId, parent, name, samples } = await stopProfile(cdp);
-  const renders = new Map<string, number>();
-  const under = new Map<string, number>();
-  samples.forEach(({ id, ms }) => {
-    // What the heaviest render spends its time on: the functions it calls, inclusive.
-    const stack: string[] = [];
-    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) stack.push(name(at));
-    const top = stack.findIndex((n) => /:792$/.test(n));
-    if (top > 0) for (const n of new Set(stack.slice(0, top))) under.set(n, (under.get(n) ?? 0) + ms);
-    // The frame that renderComponentRoot called: the component's own render function.
-    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
-      const up = parent.get(at);
-      if (up !== undefined && byId.get(up)!.callFrame.functionName === 'renderComponentRoot') {
-        renders.set(name(at), (renders.get(name(at)) ?? 0) + ms);
-      }
-    }
-  });
-  console.log(`\nprofile of ${label}:\n  render functions (inclusive):\n${[...renders.entries()].sort((a, b) => b[1] - a[1]).slice(0, 15).map(([n, t]) => `    ${t.toFixed(1).padStart(8)} ms  ${n}`).join('\n')}`);
-  console.log(`  under the heaviest render:\n${[...under.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([n, t]) => `    ${t.toFixed(1).padStart(8)} ms  ${n}`).join('\n')}`);
 }
 
 async function main(): Promise<void> {
@@ -452,7 +429,7 @@ async function main(): Promise<void> {
         await partner.page.waitForTimeout(40);
       }
 
-      if (PROFILE && run === 0) await printRenders(partnerCdp, `the partner's phone while ${SENDS} messages arrive`);
+      if (PROFILE && run === 0) await printProfile(partnerCdp, `the partner's phone while ${SENDS} messages arrive`, 40);
 
       // App to app, as a member feels it: the sender's tap, its optimistic bubble and POST included.
       const sender = await phone(a, `#/tab/chat_from_chats/${b.id}`);
