@@ -39,13 +39,25 @@ export class BottomFollower {
 
   constructor(private readonly frames: Frames) {}
 
+  /**
+   * Everything it reads and writes happens in frame callbacks, where the layout it needs is the
+   * one the frame makes anyway: asked from a timer or an event, a read would lay the page out
+   * once more (a live message asked for it twice, at once and a second later).
+   */
   toBottom(animated: boolean): void {
+    const token = ++this.token;
+    this.frames.frame(() => {
+      if (token === this.token) this.scrollDown(animated, token);
+    });
+  }
+
+  private scrollDown(animated: boolean, token: number): void {
     const box = this.box;
     if (!box) return;
-    const token = ++this.token;
+    const distance = distanceToEnd(box);
     // A long way up scrolls at once: a smooth scroll over pages would take too long.
-    const smooth = animated && distanceToEnd(box) < box.clientHeight * 2;
-    box.scrollTo({ top: box.scrollHeight, behavior: smooth ? 'smooth' : 'auto' });
+    const smooth = animated && distance > 1 && distance < box.clientHeight * 2;
+    if (distance > 1) box.scrollTo({ top: box.scrollHeight, behavior: smooth ? 'smooth' : 'auto' });
     let frames = 0;
     let reached = -1;
     const settle = () => {
@@ -55,7 +67,8 @@ export class BottomFollower {
       reached = box.scrollTop;
       if (++frames < FOLLOW_FRAMES) this.frames.frame(settle);
     };
-    this.frames.after(smooth ? SMOOTH_SCROLL_MS : 0, () => this.frames.frame(settle));
+    if (smooth) this.frames.after(SMOOTH_SCROLL_MS, () => this.frames.frame(settle));
+    else this.frames.frame(settle);
   }
 
   /** The container scrolled: whether the member is at the end now. */
@@ -68,9 +81,9 @@ export class BottomFollower {
     this.token++;
   }
 
-  /** Something was added at the end: a list at its end stays there, once `settled` (the next render) runs. */
-  contentGrew(settled: (then: () => void) => void): void {
-    if (this.atBottom) settled(() => this.toBottom(false));
+  /** Something was added at the end: a list at its end stays there, in the next frame's callback. */
+  contentGrew(): void {
+    if (this.atBottom) this.toBottom(false);
   }
 }
 
@@ -236,7 +249,7 @@ export function useFollowBottom(ctrl: ChatCtrl, host: ContentHost) {
   // needs is the one the frame makes anyway (in the task it would lay the page out twice).
   watch(
     [() => messages.value.length, () => messages.value.at(-1), () => ctrl.chat?.is_typing, () => ctrl.isProcessing, () => ctrl.unsentAlone.length],
-    () => follower.contentGrew((then) => browserFrames.frame(then)),
+    () => follower.contentGrew(),
   );
 
   const onScroll = () => follower.scrolled();
@@ -250,8 +263,7 @@ export function useFollowBottom(ctrl: ChatCtrl, host: ContentHost) {
     el?.addEventListener('wheel', stopFollowing, { passive: true });
     el?.addEventListener('touchstart', stopFollowing, { passive: true });
     ctrl.scroller.attach({ toBottom: (animated) => follower.toBottom(animated), resize: remeasure });
-    // In the frame's callback: here, in the mount's task, it would lay the new screen out twice.
-    browserFrames.frame(() => follower.toBottom(false));
+    follower.toBottom(false);
   });
 
   onBeforeUnmount(() => {
