@@ -65,6 +65,8 @@ function printDetails(url: string, storage: Record<string, string>, lhr: Lhr): v
   const short = (address: string) => address.replace(/^https?:\/\/[^/]+\//, '').replace(/\?.*$/, '');
   console.log(`-- ${short(url) || 'app'}${Object.keys(storage).length > 0 ? ' (signed in)' : ''}: FCP ${value('first-contentful-paint').toFixed(0)}, LCP ${value('largest-contentful-paint').toFixed(0)}, SI ${value('speed-index').toFixed(0)}, TBT ${value('total-blocking-time').toFixed(0)}, CLS ${value('cumulative-layout-shift').toFixed(3)}, TTI ${value('interactive').toFixed(0)}`);
   const items = (id: string) => ((lhr.audits[id]?.details as { items?: Record<string, unknown>[] } | undefined)?.items ?? []);
+  const observed = items('metrics')[0] ?? {};
+  console.log(`   observed (unthrottled): first paint ${Number(observed.observedFirstContentfulPaint).toFixed(0)}, load ${Number(observed.observedLoad).toFixed(0)}, trace end ${Number(observed.observedTraceEnd).toFixed(0)} ms`);
   for (const task of items('long-tasks')) console.log(`   long task at ${Number(task.startTime).toFixed(0)} ms: ${Number(task.duration).toFixed(0)} ms ${short(String(task.url))}`);
   for (const script of items('bootup-time')) {
     console.log(`   boot-up ${Number(script.total).toFixed(0)} ms (script ${Number(script.scripting).toFixed(0)}, parse ${Number(script.scriptParseCompile).toFixed(0)}) ${short(String(script.url))}`);
@@ -143,7 +145,7 @@ async function profileHome(bench: Bench): Promise<void> {
         }
         const top = (map: Map<string, number>, k: number) =>
           [...map].filter(([n]) => map === roots || !n.startsWith('(')).sort((a, b) => b[1] - a[1]).slice(0, k).map(([n, t]) => `${t.toFixed(0)} ${n}`).join(' | ');
-        console.log(`busy ${ms.toFixed(0)} ms from ${(at - ms).toFixed(0)} ms of the profile\n   from: ${top(roots, 6)}\n   self: ${top(self, 8)}\n   incl: ${top(total, 14)}`);
+        console.log(`busy ${ms.toFixed(0)} ms from ${(at - ms).toFixed(0)} ms of the profile\n   from: ${top(roots, 6)}\n   self: ${top(self, 8)}\n   incl: ${top(total, ms > 300 ? 60 : 14)}`);
       }
       stretch = [];
     };
