@@ -90,7 +90,7 @@ function preloadAhead(app: Awaited<ReturnType<typeof createAppGraph>>, frame: { 
         // The tab screens' views are known once their code (fetched by the loading chain) is there.
         // A failed fetch of the tab screens is the loading chain's to show ("retry_loading").
         const known = leadsIntoTabs(state) ? app.Screens.load().catch(() => undefined) : Promise.resolve();
-        // Outside the tabs (Home's nine screens) each view in an idle moment of its own; into the
+        // Outside the tabs each view in an idle moment of its own; into the
         // tabs all at once, as the loading chain's replies come in.
         const spread = leadsIntoTabs(state) ? (work: () => Promise<void>) => work() : whenIdleThen;
         const viewsAhead = known.then(() => Promise.all(statesAhead(state, table).map((ahead) => spread(() => preloadView(app.viewOf(ahead.logic))))));
