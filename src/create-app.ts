@@ -26,7 +26,7 @@ import { Session } from './account/session';
 import { User } from './account/user-store';
 import { Chat } from './chats/chat-store';
 import { Message } from './chats/message';
-import { Outbox } from './chats/outbox';
+import { Outbox, SendRetries } from './chats/outbox';
 import { Typing } from './chats/typing';
 import { Comment } from './news/comment-store';
 import { Like } from './news/like-store';
@@ -92,7 +92,8 @@ export async function createAppGraph(options: CreateAppOptions): Promise<AppGrap
   });
   const user = reactive(new User(api, store, { posts: post, notifications, chats: chat }, myPusher, lists, nextTask));
   myPusher.handlers = new RealtimeHandlers(chat, notifications, user, onError);
-  const message = reactive(new Message(api, chat, new Outbox(store)));
+  const retries = new SendRetries({ clock: platform.clock, random: platform.random, isOnline: () => platform.reachability.isOnline() });
+  const message = reactive(new Message(api, chat, new Outbox(store), retries));
   // Built once the stores exist; a sign-in asks it to end the member before, hence the late binding.
   let session: Session | null = null;
   const registration = reactive(new Registration(api, store, user, App, () => session?.endMember()));

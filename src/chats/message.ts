@@ -8,7 +8,7 @@ import { isMessageReply } from '../records/chat-replies';
 import type { MessageRecord, SendStatus } from '../records/message';
 import { isPictureReply } from './picture-reply';
 import { pendingMessage } from './pending';
-import { isWantOfConnection, MAX_WAITING_PICTURE, type Outbox, type WaitingMessage } from './outbox';
+import { isWantOfConnection, MAX_WAITING_PICTURE, type Outbox, type SendRetries, type WaitingMessage } from './outbox';
 export const ALREADY_EXIST = 'already_exist';
 export const NON_EXISTENT = 'non_existent';
 /** The send found no connection: the message waits in the outbox and goes out by itself. */
@@ -37,9 +37,10 @@ interface Outgoing {
  * Posts messages and keeps the outbox. Every message is kept here from its send until the
  * service stores it (`send` "sending"), while it waits for a connection ("waiting": kept in the
  * local store under the member's id and sent again by `sendWaiting`, with the same temporary
- * id, one after the other per conversation in the order written) or, when the service refused
- * it, until `resend` or `drop` ("not_sent"); also when no conversation shows it (a first
- * message) or a reload replaced the one that did.
+ * id, one after the other per conversation in the order written: when the device comes online,
+ * on resume, at start, and on `SendRetries`' timer while the device says online but the service
+ * is out of reach) or, when the service refused it, until `resend` or `drop` ("not_sent"); also
+ * when no conversation shows it (a first message) or a reload replaced the one that did.
  */
 export class Message {
   private outgoing: Outgoing[] = [];
@@ -52,6 +53,7 @@ export class Message {
     private readonly api: Pick<ApiClient, 'post' | 'upload'>,
     private readonly chat: Chat,
     private readonly outbox: Outbox,
+    private readonly retries: SendRetries,
   ) {}
 
   /** The own messages not stored yet (refused, waiting or on their way), oldest first. */
@@ -77,11 +79,22 @@ export class Message {
     return this.outgoing.some((o) => o.message.send === 'waiting' && sameId(o.other_user_id, partner));
   }
 
+  /**
+   * A new message to `partner` must wait its turn rather than go straight out: one written
+   * before it waits, or the waiting ones are going out now.
+   */
+  queuesFor(partner: PartnerId): boolean {
+    const id = asId(partner);
+    if (id !== null && this.flushing.has(id)) return true;
+    return this.waitingTo(partner);
+  }
+
   /** Nothing waits to go out any more in this run (sign-out, another member's sign-in); the stored outbox stays. */
   reset(): void {
     this.generation += 1;
     replaceContents(this.outgoing, []);
     this.flushing.clear();
+    this.retries.stop();
   }
 
   /** The member signed out anyway: their waiting messages are given up, on the device too. */
@@ -114,6 +127,7 @@ export class Message {
     this.outgoing.push({ other_user_id: partner, message, file });
     this.chat.showPending(partner, message);
     this.persist();
+    this.retryLater();
     return true;
   }
 
@@ -189,6 +203,7 @@ export class Message {
     if (!entry) return Promise.reject(StoreFailure.none());
     this.forget(rand_id);
     this.persist();
+    this.stopRetriesWhenNoneWait();
     // The message it hid ends the conversation again, with its status line.
     this.chat.drop_pending(entry.other_user_id, rand_id);
     return Promise.resolve();
@@ -211,7 +226,10 @@ export class Message {
     const sending = entry.file !== undefined ? this.upload(entry, rand_id) : this.postText(entry, rand_id);
     return sending.then(
       (outcome) => {
-        if (generation === this.generation) this.persist();
+        if (generation !== this.generation) return outcome;
+        this.persist();
+        this.retries.answered();
+        this.stopRetriesWhenNoneWait();
         return outcome;
       },
       (failure: unknown) => {
@@ -219,10 +237,14 @@ export class Message {
         if (isWantOfConnection(failure) && this.outgoing.includes(entry)) {
           this.markAs(rand_id, 'waiting');
           this.persist();
+          this.retryLater();
           return WAITING;
         }
         if (this.outgoing.includes(entry) && entry.message.send !== undefined) this.markAs(rand_id, 'not_sent');
         this.persist();
+        // A refusal is an answer too: the service is in reach.
+        if (!isWantOfConnection(failure)) this.retries.answered();
+        this.stopRetriesWhenNoneWait();
         return Promise.reject(failure);
       },
     );
@@ -275,6 +297,18 @@ export class Message {
         );
       },
     );
+  }
+
+  /** The waiting messages go again on the retry timer; answers for a member gone since change nothing. */
+  private retryLater(): void {
+    const generation = this.generation;
+    this.retries.later(() => {
+      if (generation === this.generation) void this.sendWaiting();
+    });
+  }
+
+  private stopRetriesWhenNoneWait(): void {
+    if (!this.outgoing.some((o) => o.message.send === 'waiting')) this.retries.stop();
   }
 
   /** A waiting message of the same conversation was written before this one (or is going out). */

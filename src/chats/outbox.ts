@@ -2,7 +2,9 @@ import { ApiFailure, UnusableReply } from '../core/api-client';
 import { asId } from '../core/ids';
 import { parseJson } from '../core/json';
 import { outboxKey, type LocalStore } from '../core/local-store';
+import { notScreenData } from '../core/not-screen-data';
 import { isObject } from '../core/shape';
+import type { Clock, TimerHandle } from '../platform/types';
 
 /** A message waiting for a connection, as the outbox keeps it on the device. */
 export interface WaitingMessage {
@@ -70,6 +72,79 @@ export class Outbox {
   clear(): void {
     const key = this.key();
     if (key !== null) this.store.remove_value(key);
+  }
+}
+
+/** The first wait before waiting messages are tried again, doubled at each try that finds no connection. */
+export const RETRY_FIRST_MS = 2_000;
+/** The longest wait between two tries. */
+export const RETRY_LONGEST_MS = 60_000;
+
+export interface SendRetriesDeps {
+  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
+  /** Spreads the waits (±20 %), so phones cut off together don't all come back in the same second. */
+  random: () => number;
+  /** The device's own view: while it says offline, its coming online sends instead. */
+  isOnline: () => Promise<boolean>;
+}
+
+/**
+ * When messages that found no connection are tried again while the device says it is online
+ * (the service out of reach, a dropped reply): one timer for the whole outbox, whose wait
+ * doubles from `RETRY_FIRST_MS` up to `RETRY_LONGEST_MS` and starts again after a send the
+ * service answered.
+ */
+export class SendRetries {
+  private timer: TimerHandle | null = null;
+  private tries = 0;
+  private run: (() => void) | null = null;
+
+  constructor(private readonly deps: SendRetriesDeps) {
+    notScreenData(this);
+  }
+
+  /** True while a try is planned. */
+  get planned(): boolean {
+    return this.timer !== null;
+  }
+
+  /** A send found no connection: `run` tries again later, unless a try is planned already. */
+  later(run: () => void): void {
+    this.run = run;
+    if (this.timer !== null) return;
+    const wait = Math.min(RETRY_FIRST_MS * 2 ** this.tries, RETRY_LONGEST_MS) * (0.8 + 0.4 * this.deps.random());
+    this.tries += 1;
+    this.timer = this.deps.clock.setTimeout(() => {
+      this.timer = null;
+      void this.deps.isOnline().then(
+        (online) => {
+          if (online) this.run?.();
+        },
+        () => undefined, // no answer from the device: its next online event sends
+      );
+    }, wait);
+  }
+
+  /** The service answered a send: it is in reach, so a planned try comes soon and waits start short again. */
+  answered(): void {
+    this.tries = 0;
+    const run = this.run;
+    if (this.timer === null || run === null) return;
+    this.cancel();
+    this.later(run);
+  }
+
+  /** Nothing waits any more, or the member is gone: no try, and the next failure starts short. */
+  stop(): void {
+    this.cancel();
+    this.tries = 0;
+    this.run = null;
+  }
+
+  private cancel(): void {
+    if (this.timer === null) return;
+    this.deps.clock.clearTimeout(this.timer);
+    this.timer = null;
   }
 }
 

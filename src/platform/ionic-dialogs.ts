@@ -1,3 +1,4 @@
+import { whenIdle } from './idle';
 import { LoadOnce, reimportModule } from './load-once';
 import type { ActionSheetButton, Dialogs } from './types';
 
@@ -9,6 +10,11 @@ const overlays = new LoadOnce(() => import('./ionic-overlays'), { reimport: reim
 const controllers = () => overlays.get();
 
 export class IonicDialogs implements Dialogs {
+  prepare(): void {
+    // Wanted, not urgent: an idle moment within 5 s. A failed fetch is fetched again by the next dialog.
+    whenIdle(() => void controllers().catch(() => undefined), 5000);
+  }
+
   async actionSheet<T extends string>(options: { header?: string; buttons: ActionSheetButton<T>[] }): Promise<T | null> {
     const loaded = await controllers().catch(() => null);
     if (!loaded) return null;

@@ -1,3 +1,4 @@
+import { whenIdle } from './idle';
 import { LoadOnce } from './load-once';
 import type { Capture, CapturedPicture, CaptureOptions } from './types';
 
@@ -7,6 +8,11 @@ export class LazyCapture implements Capture {
 
   take(options: CaptureOptions): Promise<CapturedPicture> {
     return this.real.get().then((capture) => capture.take(options));
+  }
+
+  prepare(): void {
+    // Wanted, not urgent: an idle moment within 5 s. A failed fetch is fetched again by the next picture.
+    whenIdle(() => void this.real.get().catch(() => undefined), 5000);
   }
 
   async cleanup(): Promise<void> {

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { CodeNotLoaded, LoadOnce, type CodeNetwork } from './load-once';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { browserCodeNetwork, CodeNotLoaded, LoadOnce, type CodeNetwork } from './load-once';
 
 /** A network the test switches, whose next chance comes when the test says so. */
 class SwitchedNetwork implements CodeNetwork {
@@ -89,5 +89,21 @@ describe('LoadOnce', () => {
     network.comeBack();
     await flush();
     expect([calls.loads, loaded]).toEqual([2, 'code']);
+  });
+});
+
+describe('browserCodeNetwork', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['online browser', { navigator: { onLine: true } }, true],
+    ['offline browser', { navigator: { onLine: false } }, false],
+    // The worker's cache holds every file of the page's version.
+    ['offline page run by the service worker', { navigator: { onLine: false, serviceWorker: { controller: {} } } }, true],
+    ['offline page with a worker not yet in control', { navigator: { onLine: false, serviceWorker: { controller: null } } }, false],
+    ['offline phone build', { navigator: { onLine: false }, Capacitor: { isNativePlatform: () => true } }, true],
+  ])('%s: code can be fetched = %s', (_, host, expected) => {
+    for (const [name, value] of Object.entries(host)) vi.stubGlobal(name, value);
+    expect(browserCodeNetwork.online()).toBe(expected);
   });
 });

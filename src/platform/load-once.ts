@@ -6,18 +6,23 @@ export interface CodeNetwork {
 }
 
 interface CodeHost {
-  navigator?: { onLine?: boolean };
+  navigator?: { onLine?: boolean; serviceWorker?: { controller?: unknown } };
   Capacitor?: { isNativePlatform?: () => boolean };
 }
 
 /**
- * The browser's own online flag and event. On a phone the code ships inside the app, so it is
- * always there; outside a browser the network counts as there.
+ * The browser's own online flag and event. On a phone the code ships inside the app, and a page
+ * run by the app's service worker has every file of its version in the worker's cache, so for
+ * both the code is always there; outside a browser the network counts as there.
  */
 export const browserCodeNetwork: CodeNetwork = {
   online: () => {
     const host = globalThis as CodeHost;
-    return host.Capacitor?.isNativePlatform?.() === true || host.navigator?.onLine !== false;
+    return (
+      host.Capacitor?.isNativePlatform?.() === true ||
+      host.navigator?.serviceWorker?.controller != null ||
+      host.navigator?.onLine !== false
+    );
   },
   nextChance: (ms) =>
     new Promise((resolve) => {

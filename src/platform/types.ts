@@ -116,6 +116,8 @@ export interface Capture {
   /** Rejects when the member cancels or the device refuses. */
   take(options: CaptureOptions): Promise<CapturedPicture>;
   cleanup(): Promise<void>;
+  /** Fetches its code when the page is idle, so a picture can still be taken once offline. */
+  prepare?(): void;
 }
 
 export interface FacebookLoginStatus {
@@ -180,6 +182,8 @@ export interface Dialogs {
   /** Resolves true for the confirm button, false otherwise. */
   confirm(options: { header?: string; message: string; okText?: string; cancelText?: string }): Promise<boolean>;
   alert(options: { header?: string; message: string; okText?: string }): Promise<void>;
+  /** Fetches the dialogs' code when the page is idle, so they still open once offline. */
+  prepare?(): void;
 }
 
 export type TimerHandle = unknown;

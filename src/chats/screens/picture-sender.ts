@@ -13,7 +13,7 @@ export const PICTURE_OPTIONS = { quality: 100, targetWidth: 500, targetHeight: 5
 
 export interface PictureSenderApp {
   Chat: Pick<Chat, 'lookup' | 'add_stored' | 'mark_last_own' | 'put_new_conversation' | 'mark_whole'>;
-  Message: Pick<Message, 'waitWithPicture'>;
+  Message: Pick<Message, 'waitWithPicture' | 'queuesFor' | 'sendWaiting'>;
   api: Pick<ApiClient, 'upload'>;
   platform: { capture: Capture; random: () => number };
 }
@@ -30,9 +30,13 @@ export class PictureSender {
 
   constructor(
     private readonly app: PictureSenderApp,
-    private readonly dialogs: Pick<Dialogs, 'actionSheet'>,
+    private readonly dialogs: Pick<Dialogs, 'actionSheet' | 'prepare'>,
     private readonly host: ConversationHost,
-  ) {}
+  ) {
+    // Without their code, the camera button would do nothing once the connection drops.
+    app.platform.capture.prepare?.();
+    dialogs.prepare?.();
+  }
 
   /** The camera button: camera or gallery, then the upload. */
   async chooseCameraType(): Promise<void> {
@@ -67,10 +71,16 @@ export class PictureSender {
     const partner = this.host.partner;
     if (partner === null) return;
     const { api, Chat } = this.app;
-    this.isProcessing = true;
-    this.uploads++;
     // Sent again from the outbox under the same temporary id, the service keeps it once.
     const rand = randId(this.app.platform.random);
+    if (this.app.Message.queuesFor(partner)) {
+      // Behind a waiting message of the same conversation, a picture waits its turn too.
+      await this.waitForConnection(partner, rand, picture);
+      void this.app.Message.sendWaiting();
+      return;
+    }
+    this.isProcessing = true;
+    this.uploads++;
     try {
       const reply = checked(isPictureReply)(
         await api.upload(apiPath`/chat/${partner}/message`, picture, { to: String(partner), words: '', rand_id: rand }),
