@@ -12,7 +12,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { freePort } from '../server/bench/service-process';
 import { gzipSync } from 'node:zlib';
-import { Figure, anchorPage, markOf, openPhone, printTable, runsFlag, startBench, storageOf, type Bench } from './bench/harness';
+import { Figure, PROFILE, anchorPage, markOf, openPhone, printTable, runsFlag, startBench, startProfile, stopProfile, storageOf, type Bench } from './bench/harness';
 
 const RUNS = runsFlag();
 /** `--details`: each audit also prints its metrics, its long tasks and the boot-up per script. */
@@ -65,6 +65,8 @@ function printDetails(url: string, storage: Record<string, string>, lhr: Lhr): v
   const short = (address: string) => address.replace(/^https?:\/\/[^/]+\//, '').replace(/\?.*$/, '');
   console.log(`-- ${short(url) || 'app'}${Object.keys(storage).length > 0 ? ' (signed in)' : ''}: FCP ${value('first-contentful-paint').toFixed(0)}, LCP ${value('largest-contentful-paint').toFixed(0)}, SI ${value('speed-index').toFixed(0)}, TBT ${value('total-blocking-time').toFixed(0)}, CLS ${value('cumulative-layout-shift').toFixed(3)}, TTI ${value('interactive').toFixed(0)}`);
   const items = (id: string) => ((lhr.audits[id]?.details as { items?: Record<string, unknown>[] } | undefined)?.items ?? []);
+  const observed = items('metrics')[0] ?? {};
+  console.log(`   observed (unthrottled): first paint ${Number(observed.observedFirstContentfulPaint).toFixed(0)}, load ${Number(observed.observedLoad).toFixed(0)}, trace end ${Number(observed.observedTraceEnd).toFixed(0)} ms`);
   for (const task of items('long-tasks')) console.log(`   long task at ${Number(task.startTime).toFixed(0)} ms: ${Number(task.duration).toFixed(0)} ms ${short(String(task.url))}`);
   for (const script of items('bootup-time')) {
     console.log(`   boot-up ${Number(script.total).toFixed(0)} ms (script ${Number(script.scripting).toFixed(0)}, parse ${Number(script.scriptParseCompile).toFixed(0)}) ${short(String(script.url))}`);
@@ -108,8 +110,66 @@ async function firstScreenJs(bench: Bench, dir: string, url: string, html: strin
 const HOME_PAINTED = '.screen-slot:not(.hidden)[data-state="home"] ion-button.signup-button.hydrated';
 const ANCHOR_PAINTED = 'ion-button.signup-button.hydrated';
 
+/**
+ * `--profile`: Home opened cold at 4× (unminified build), its first seconds in a CPU profile,
+ * cut into busy stretches (samples with no idle between them, about one task each): each stretch
+ * of 30 ms or more with its heaviest functions, self and inclusive.
+ */
+async function profileHome(bench: Bench): Promise<void> {
+  const phone = await openPhone(bench.browser);
+  try {
+    await phone.page.addInitScript({ content: `window.__bench.watch('first', ${JSON.stringify(HOME_PAINTED)});` });
+    await startProfile(phone.cdp);
+    await phone.page.goto(bench.appUrl);
+    const painted = await markOf(phone.page, 'first');
+    await phone.page.waitForTimeout(8000);
+    const { parent, name, samples } = await stopProfile(phone.cdp);
+    console.log(`Home painted at ${painted.toFixed(0)} ms (page clock)`);
+    const idle = (id: number) => name(id).startsWith("(idle)");
+    let at = 0;
+    let stretch: typeof samples = [];
+    const flush = () => {
+      const ms = stretch.reduce((sum, s) => sum + s.ms, 0);
+      if (ms >= 30) {
+        const self = new Map<string, number>();
+        const total = new Map<string, number>();
+        const roots = new Map<string, number>();
+        for (const { id, ms: t } of stretch) {
+          let top = id;
+          while (parent.get(top) !== undefined && parent.get(parent.get(top)!) !== undefined) top = parent.get(top)!;
+          roots.set(name(top), (roots.get(name(top)) ?? 0) + t);
+          self.set(name(id), (self.get(name(id)) ?? 0) + t);
+          const seen = new Set<string>();
+          for (let n: number | undefined = id; n !== undefined; n = parent.get(n)) seen.add(name(n));
+          for (const n of seen) total.set(n, (total.get(n) ?? 0) + t);
+        }
+        const top = (map: Map<string, number>, k: number) =>
+          [...map].filter(([n]) => map === roots || !n.startsWith('(')).sort((a, b) => b[1] - a[1]).slice(0, k).map(([n, t]) => `${t.toFixed(0)} ${n}`).join(' | ');
+        console.log(`busy ${ms.toFixed(0)} ms from ${(at - ms).toFixed(0)} ms of the profile\n   from: ${top(roots, 6)}\n   self: ${top(self, 8)}\n   incl: ${top(total, ms > 300 ? 60 : 14)}`);
+      }
+      stretch = [];
+    };
+    for (const sample of samples) {
+      at += sample.ms;
+      if (idle(sample.id)) flush();
+      else stretch.push(sample);
+    }
+    flush();
+  } finally {
+    await phone.context.close();
+  }
+}
+
 async function main() {
   const bench = await startBench();
+  if (PROFILE) {
+    try {
+      await profileHome(bench);
+    } finally {
+      await bench.close();
+    }
+    return;
+  }
   const score = new Figure('Home: Lighthouse mobile performance score', 'points', '≥ 98');
   const tbt = new Figure('Home: total blocking time', 'ms', '≤ 2× anchor');
   const bootup = new Figure('Home: JS boot-up time', 'ms', '≤ 2× anchor');

@@ -9,7 +9,8 @@ import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const BUDGET_KB = 100;
+// A few KB above what the first screen carries, so that its growth is a decision, not a drift.
+const BUDGET_KB = 90;
 const root = resolve(import.meta.dirname, '..');
 
 /**

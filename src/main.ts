@@ -66,6 +66,12 @@ async function main() {
 const PREPARE_AFTER_MS = 600;
 
 /**
+ * Starts `work` in an idle moment of its own: each view fetched ahead inserts its preload links and
+ * runs its module, and all of them in one callback were one long task just after the first paint.
+ */
+const whenIdleThen = (work: () => Promise<void>) => new Promise<void>((done) => whenIdle(() => void work().then(done, done)));
+
+/**
  * After each move, once idle: the code of the screens one tap away (the tab screens' code first),
  * the tab frame before the tabs, once a hidden sketch of a form (so the first tap into a form
  * doesn't pay Ionic's first-render costs), and last, well after the screen has painted, the
@@ -84,7 +90,10 @@ function preloadAhead(app: Awaited<ReturnType<typeof createAppGraph>>, frame: { 
         // The tab screens' views are known once their code (fetched by the loading chain) is there.
         // A failed fetch of the tab screens is the loading chain's to show ("retry_loading").
         const known = leadsIntoTabs(state) ? app.Screens.load().catch(() => undefined) : Promise.resolve();
-        const viewsAhead = known.then(() => Promise.all(statesAhead(state, table).map((ahead) => preloadView(app.viewOf(ahead.logic)))));
+        // Outside the tabs each view in an idle moment of its own; into the
+        // tabs all at once, as the loading chain's replies come in.
+        const spread = leadsIntoTabs(state) ? (work: () => Promise<void>) => work() : whenIdleThen;
+        const viewsAhead = known.then(() => Promise.all(statesAhead(state, table).map((ahead) => spread(() => preloadView(app.viewOf(ahead.logic))))));
         // Screens built ahead warm Ionic's form code themselves: the sketch would be the same work twice.
         const prepared = screensToPrepare(state);
         const warm = warmed || prepared.length > 0
