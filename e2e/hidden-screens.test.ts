@@ -38,40 +38,42 @@ describe('a hidden tab screen', () => {
 });
 
 describe('a form built ahead on Home', () => {
-  const drawnIn = (state: string) => `(() => {
-    const slot = document.querySelector('.screen-slot[data-state="${state}"]');
-    return slot && { hidden: slot.classList.contains('hidden'), header: slot.querySelectorAll('ion-header').length, inputs: [...slot.querySelectorAll('ion-input')].map((input) => input.getAttribute('name')), button: slot.querySelectorAll('.busy-button').length };
-  })()`;
+  /** What the slot of `state` has drawn (run in the page). */
+  function drawnIn(state: string) {
+    const slot = document.querySelector(`.screen-slot[data-state="${state}"]`);
+    return slot && { hidden: slot.classList.contains('hidden'), header: slot.querySelectorAll('ion-header').length, inputs: [...slot.querySelectorAll('ion-input input')].map((input) => (input as HTMLInputElement).name), button: slot.querySelectorAll('.busy-button').length };
+  }
 
   it('is drawn whole while hidden, step by step', async () => {
     const phone = await Phone.open();
     await phone.goto('', 'home');
-    await expect.poll(() => phone.page.evaluate(drawnIn('signup1')), { timeout: 20000 }).toEqual({
+    await expect.poll(() => phone.page.evaluate(drawnIn, 'signup1'), { timeout: 20000 }).toEqual({
       hidden: true,
       header: 1,
       inputs: ['first_name', 'last_name', 'email', 'password', 'password_confirmation'],
       button: 1,
     });
-    expect(await phone.page.evaluate(drawnIn('signin'))).toEqual({ hidden: true, header: 1, inputs: ['username', 'password'], button: 1 });
+    expect(await phone.page.evaluate(drawnIn, 'signin')).toEqual({ hidden: true, header: 1, inputs: ['username', 'password'], button: 1 });
     await phone.close();
   });
 
   it('tapped before its last step, shows all of it in its first frame', async () => {
     const phone = await Phone.open();
     await phone.goto('', 'home');
+    await phone.page.evaluate(`window.drawnIn = ${drawnIn.toString()}`);
     // The tap comes in the task that builds the form, before any of its later steps.
     const firstFrame = await phone.page.evaluate(
-      (drawn) =>
+      () =>
         new Promise((resolve) => {
-          const tapOnBuild = new MutationObserver(() => {
+          // Held by the page, so that it outlives this call.
+          const tapOnBuild = ((window as unknown as { tapOnBuild: MutationObserver }).tapOnBuild = new MutationObserver(() => {
             if (!document.querySelector('.screen-slot[data-state="signin"]')) return;
             tapOnBuild.disconnect();
             document.querySelector<HTMLElement>('.screen-slot:not(.hidden) .signin-button')!.click();
-            void Promise.resolve().then(() => requestAnimationFrame(() => resolve((0, eval)(drawn))));
-          });
+            void Promise.resolve().then(() => requestAnimationFrame(() => resolve((window as unknown as { drawnIn: (state: string) => unknown }).drawnIn('signin'))));
+          }));
           tapOnBuild.observe(document.body, { childList: true, subtree: true });
         }),
-      drawnIn('signin'),
     );
     expect(firstFrame).toEqual({ hidden: false, header: 1, inputs: ['username', 'password'], button: 1 });
     await phone.shows('signin');

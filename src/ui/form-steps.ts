@@ -47,8 +47,10 @@ function warmOneTag(): boolean {
 
 /** For the form page: which of its parts may draw yet (all of them for a form mounted on show). */
 export function provideFormSteps(): PageSteps {
+  // A lazy view may arrive after its screen has shown.
   const ahead = inject(BUILT_AHEAD, null);
-  const released = ref(ahead ? 0 : Infinity);
+  const stepped = ahead !== null && !ahead.shown.value;
+  const released = ref(stepped ? 0 : Infinity);
   let fields = 0;
   provide(FORM_STEPS, {
     turn() {
@@ -56,7 +58,7 @@ export function provideFormSteps(): PageSteps {
       return computed(() => released.value > mine);
     },
   });
-  if (ahead) {
+  if (stepped) {
     // Sync, so the render that shows the form has all of it.
     watch(ahead.shown, (shown) => shown && (released.value = Infinity), { flush: 'sync' });
     ahead.holdUntil(
