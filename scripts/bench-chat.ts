@@ -9,10 +9,12 @@
  * 2. Send → the bubble painted on the partner's open conversation, per run over `sends` messages,
  *    phones at 4× CPU. Each message is one POST of the service (from here, as the sender), so its
  *    one "received_message" event reaches, side by side on the partner's channel, the app and the
- *    anchor: pusher-js alone in a page at 4× CPU (scripts/anchors/pusher.ts). The figure is POST →
- *    painted in the app against POST → the bare client's handler done, for the same events. Both
- *    pages also note when the event's frame arrives on their socket, so the app's own part
- *    (arrival → handler done → painted) is printed too. Then, as a member feels it, send pressed
+ *    anchor: pusher-js alone in a page at 4× CPU (scripts/anchors/pusher.ts), which appends each
+ *    message to a plain list kept at its end. The figure is POST → painted on both, found the same
+ *    way (after a frame's paint, the bubble wholly inside the scroll area), for the same events;
+ *    POST → the bare client's handler done (no paint) is printed beside it. Both pages also note
+ *    when the event's frame arrives on their socket, so the app's own part (arrival → handler
+ *    done → painted) is printed too. Then, as a member feels it, send pressed
  *    on the sender's phone → painted on the partner's (the sender's tap, optimistic bubble and
  *    POST included), and beside a pusher-js client in Node.
  */
@@ -28,7 +30,7 @@ import { Phone } from '../e2e/phone';
 import { ServiceApi, storageOf, type Member } from '../e2e/service-api';
 import { DEFAULTS } from '../server/config';
 import { startBuiltApp } from './bench/built-app';
-import { Figure, PHONE, PROFILE, buildAnchors, printTable, runsFlag, serveStatic, startProfile, stopProfile } from './bench/harness';
+import { Figure, PHONE, PROFILE, buildAnchors, printProfile, printTable, runsFlag, serveStatic, startProfile } from './bench/harness';
 
 type PusherClass = typeof import('pusher-js').default;
 const Pusher = ((PusherModule as unknown as { default?: PusherClass }).default ?? PusherModule) as PusherClass;
@@ -104,9 +106,10 @@ const WS_PROBE = `globalThis.__name ??= (f) => f;
   try {
     new PerformanceObserver((list) => { if (window.__trace) for (const e of list.getEntries()) loaf.push({ start: Math.round(e.startTime), duration: Math.round(e.duration), render: e.renderStart ? Math.round(e.renderStart - e.startTime) : null, layout: e.styleAndLayoutStart ? Math.round(e.startTime + e.duration - e.styleAndLayoutStart) : null, scripts: (e.scripts || []).map((x) => x.invoker + ' ' + Math.round(x.duration) + ' ' + x.sourceFunctionName + '@' + String(x.sourceURL).split('/').pop() + ':' + x.sourceCharPosition) }); }).observe({ type: 'long-animation-frame' });
   } catch {}
-  window.__watchPainted = async () => {
-    const host = document.querySelector('.screen-slot:not(.hidden) ion-content.conversation');
-    const scroller = await host.getScrollElement();
+  // The app's list is in an ion-content (its scroll container inside); the bare page's list scrolls itself.
+  window.__watchPainted = async (selector = '.screen-slot:not(.hidden) ion-content.conversation') => {
+    const host = document.querySelector(selector);
+    const scroller = host.getScrollElement ? await host.getScrollElement() : host;
     let looking = false;
     const check = () => {
       const area = scroller.getBoundingClientRect();
@@ -177,29 +180,6 @@ function frameSummary(label: string, deltas: number[]): string {
   if (deltas.length === 0) return `${label}: no frames`;
   const over = (limit: number) => deltas.filter((d) => d > limit).length;
   return `${label}: ${deltas.length} frames, p50 ${ms(percentile(deltas, 50))}, p95 ${ms(percentile(deltas, 95))}, max ${ms(Math.max(...deltas))}, over 50 ms: ${over(50)}, over 100 ms: ${over(100)}`;
-}
-
-/** With --profile: the CPU profile's hot functions, and the time in each component's render function. */
-async function printRenders(cdp: import('playwright-core').CDPSession, label: string): Promise<void> {
-  const { byId, parent, name, samples } = await stopProfile(cdp);
-  const renders = new Map<string, number>();
-  const under = new Map<string, number>();
-  samples.forEach(({ id, ms }) => {
-    // What the heaviest render spends its time on: the functions it calls, inclusive.
-    const stack: string[] = [];
-    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) stack.push(name(at));
-    const top = stack.findIndex((n) => /:792$/.test(n));
-    if (top > 0) for (const n of new Set(stack.slice(0, top))) under.set(n, (under.get(n) ?? 0) + ms);
-    // The frame that renderComponentRoot called: the component's own render function.
-    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
-      const up = parent.get(at);
-      if (up !== undefined && byId.get(up)!.callFrame.functionName === 'renderComponentRoot') {
-        renders.set(name(at), (renders.get(name(at)) ?? 0) + ms);
-      }
-    }
-  });
-  console.log(`\nprofile of ${label}:\n  render functions (inclusive):\n${[...renders.entries()].sort((a, b) => b[1] - a[1]).slice(0, 15).map(([n, t]) => `    ${t.toFixed(1).padStart(8)} ms  ${n}`).join('\n')}`);
-  console.log(`  under the heaviest render:\n${[...under.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([n, t]) => `    ${t.toFixed(1).padStart(8)} ms  ${n}`).join('\n')}`);
 }
 
 async function main(): Promise<void> {
@@ -384,9 +364,10 @@ async function main(): Promise<void> {
 
     // 2. Send → painted on the partner's screen, against the bare realtime delivery of the same event.
     console.log(`2. send → painted on the partner's screen, ${SENDS} messages a run on loopback, ${RUNS} runs, phones at 4× CPU`);
-    const fair = new Figure('send → painted on the partner, p95 (same POST: app painted / bare client handled)', 'ms', '≤ 2× anchor');
+    const fair = new Figure('send → painted on the partner, p95 (same POST; app and bare page both painted)', 'ms', '≤ 2× anchor');
     const fairMedian = new Figure('  the same, p50', 'ms');
-    const arrival = new Figure("  event's arrival in the partner's page → painted, p95 (bare page: arrival → handled)", 'ms');
+    const againstHandled = new Figure("  app painted, p95, against the bare client's handler done (no paint)", 'ms');
+    const arrival = new Figure("  event's arrival in the page → painted, p95 (both)", 'ms');
     const handled = new Figure("  event's arrival → the app's handler done (store changed), p95", 'ms');
     const pressed = new Figure('  app to app: send pressed → painted on the partner, p95 (sender included)', 'ms');
     for (let run = 0; run < RUNS; run++) {
@@ -400,13 +381,14 @@ async function main(): Promise<void> {
       }, Boolean(process.env.QUORVA_BENCH_TRACE));
       // The bare client in a phone too: pusher-js alone in a page at 4× CPU (scripts/anchors/pusher.ts),
       // on the same channel, so it gets the very same events.
-      const barePhone = await browser.newContext({ viewport: PHONE });
+      const barePhone = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true });
       await barePhone.addInitScript({ content: WS_PROBE });
       const barePage = await barePhone.newPage();
       await (await barePhone.newCDPSession(barePage)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
       const query = new URLSearchParams({ api: `${service}/`, key: CLIENT_KEY, api_key: b.api_key, member: String(b.id), pusher_key: DEFAULTS.pusherKey, ws_host: 'localhost', ws_port: String(port) });
       await barePage.goto(`${anchors.url}pusher.html?${query}`);
       await barePage.waitForFunction(() => (window as any).__subscribed === true, undefined, { timeout: 15000 });
+      await barePage.evaluate(() => (window as any).__watchPainted('.conversation'));
       await partner.page.waitForTimeout(1500);
       if (process.env.QUORVA_BENCH_TRACE) {
         const idle = await partner.page.evaluate(async () => {
@@ -425,6 +407,7 @@ async function main(): Promise<void> {
       if (PROFILE && run === 0) await startProfile(partnerCdp);
       const app: number[] = [];
       const bareDelivery: number[] = [];
+      const barePainted: number[] = [];
       const appArrival: number[] = [];
       const appHandled: number[] = [];
       const bareArrival: number[] = [];
@@ -432,19 +415,21 @@ async function main(): Promise<void> {
         const n = `${run}-${i}`;
         const sentAt = Date.now();
         await post(`/chat/${b.id}/message`, { api_key: a.api_key, words: `bench-${n}`, rand_id: `bench-${Date.now()}-${n}` });
-        await Promise.all([partner.page.evaluate(whenMarked, ['painted', n] as const), barePage.evaluate(whenMarked, ['handled', n] as const)]);
-        const ours = (await partner.page.evaluate((n) => ({ ...(window as any).__ws[n], painted: (window as any).__painted[n], paintedAt: (window as any).__paintedAt[n] }), n)) as Marks;
-        const theirs = (await barePage.evaluate((n) => (window as any).__ws[n], n)) as Marks;
+        await Promise.all([partner.page.evaluate(whenMarked, ['painted', n] as const), barePage.evaluate(whenMarked, ['painted', n] as const)]);
+        const marksOf = (n: string) => ({ ...(window as any).__ws[n], painted: (window as any).__painted[n], paintedAt: (window as any).__paintedAt[n] });
+        const ours = (await partner.page.evaluate(marksOf, n)) as Marks;
+        const theirs = (await barePage.evaluate(marksOf, n)) as Marks;
         if (process.env.QUORVA_BENCH_TRACE && i < 8) console.log(JSON.stringify(await partner.page.evaluate(() => (window as any).__trace.splice(0))), JSON.stringify(ours), JSON.stringify(await partner.page.evaluate(([from, to]) => (window as any).__loaf.filter((f: any) => f.start + f.duration >= from && f.start <= to), [ours.arrived, ours.painted])));
         app.push(ours.paintedAt - sentAt);
         bareDelivery.push(theirs.handledAt - sentAt);
+        barePainted.push(theirs.paintedAt - sentAt);
         appArrival.push(ours.painted - ours.arrived);
         appHandled.push(ours.handled - ours.arrived);
-        bareArrival.push(theirs.handled - theirs.arrived);
+        bareArrival.push(theirs.painted - theirs.arrived);
         await partner.page.waitForTimeout(40);
       }
 
-      if (PROFILE && run === 0) await printRenders(partnerCdp, `the partner's phone while ${SENDS} messages arrive`);
+      if (PROFILE && run === 0) await printProfile(partnerCdp, `the partner's phone while ${SENDS} messages arrive`, 40);
 
       // App to app, as a member feels it: the sender's tap, its optimistic bubble and POST included.
       const sender = await phone(a, `#/tab/chat_from_chats/${b.id}`);
@@ -476,12 +461,13 @@ async function main(): Promise<void> {
       await partner.context.close();
       await barePhone.close();
 
-      fair.add(percentile(app, 95), percentile(bareDelivery, 95));
-      fairMedian.add(percentile(app, 50), percentile(bareDelivery, 50));
+      fair.add(percentile(app, 95), percentile(barePainted, 95));
+      fairMedian.add(percentile(app, 50), percentile(barePainted, 50));
+      againstHandled.add(percentile(app, 95), percentile(bareDelivery, 95));
       arrival.add(percentile(appArrival, 95), percentile(bareArrival, 95));
       handled.add(percentile(appHandled, 95));
-      pressed.add(percentile(appToApp, 95), percentile(bareDelivery, 95));
-      console.log(`   run ${run + 1}: POST → painted p95 ${ms(percentile(app, 95))} / bare ${ms(percentile(bareDelivery, 95))}; arrival → painted p95 ${ms(percentile(appArrival, 95))}; press → painted p95 ${ms(percentile(appToApp, 95))}`);
+      pressed.add(percentile(appToApp, 95), percentile(barePainted, 95));
+      console.log(`   run ${run + 1}: POST → painted p95 ${ms(percentile(app, 95))} / bare painted ${ms(percentile(barePainted, 95))}, bare handled ${ms(percentile(bareDelivery, 95))}; arrival → painted p95 ${ms(percentile(appArrival, 95))}; press → painted p95 ${ms(percentile(appToApp, 95))}`);
     }
 
     // Beside a pusher-js client in Node (no page, no throttling): the floor of the delivery itself.
@@ -510,7 +496,7 @@ async function main(): Promise<void> {
       await new Promise((r) => setTimeout(r, 40));
     }
     console.log(`   Node pusher-js client, POST → event: p50 ${ms(percentile(baseline, 50))}, p95 ${ms(percentile(baseline, 95))}`);
-    printTable("Send → paint on the partner; anchor: the bare pusher-js client in a page, same events", RUNS, [fair, fairMedian, arrival, handled, pressed]);
+    printTable("Send → paint on the partner; anchor: the bare pusher-js client in a page, same events", RUNS, [fair, fairMedian, againstHandled, arrival, handled, pressed]);
   } finally {
     for (const client of bare) client.disconnect();
     for (const close of closers) await close();

@@ -15,6 +15,7 @@ import {
   anchorPage,
   printProfile,
   startProfile,
+  stopProfile,
   elementCount,
   frameFigures,
   heaviestScripts,
@@ -109,7 +110,8 @@ async function measureSide(target: Target): Promise<Side> {
   if (PROFILE) await startProfile(cdp);
   const posts = await scrollThrough(page, target.scroller, target.list, STEP_PX, TOTAL_POSTS);
   const loading = await stopRecording(page);
-  if (PROFILE) await printProfile(cdp, `${target.name}, scrolled while its pages load`);
+  if (PROFILE && target.name === 'the app') await printAppProfile(cdp);
+  else if (PROFILE) await printProfile(cdp, `${target.name}, scrolled while its pages load`);
   await page.evaluate((s) => document.querySelector(s)!.scrollTo({ top: 0 }), target.scroller);
   await page.waitForTimeout(800);
   await record(page);
@@ -118,6 +120,30 @@ async function measureSide(target: Target): Promise<Side> {
   const side = { firstPost, firstWorst: Math.max(0, ...opening.gaps), loading, loaded, posts, elements: await elementCount(page, target.list) };
   await close();
   return side;
+}
+
+/**
+ * The app's profile while pages load, split by what started the work: a page reply applied (the
+ * feed store's fetch resumed), or the rest (scrolling, the frame). Self time per function in each.
+ */
+async function printAppProfile(cdp: CDPSession, top = 18): Promise<void> {
+  const { parent, name, samples } = await stopProfile(cdp);
+  const parts = new Map<string, Map<string, number>>();
+  for (const { id, ms } of samples) {
+    let part = 'scrolling and frames';
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      if (/^fetch (index|post-store)/.test(name(at))) part = 'page replies applied';
+    }
+    const by = parts.get(part) ?? new Map<string, number>();
+    by.set(name(id), (by.get(name(id)) ?? 0) + ms);
+    parts.set(part, by);
+  }
+  for (const [part, by] of parts) {
+    const sum = [...by.values()].reduce((a, b) => a + b, 0);
+    const lines = [...by.entries()].filter(([n]) => !n.startsWith('(')).sort((a, b) => b[1] - a[1]).slice(0, top);
+    console.log(`\nprofile of the app while pages load, ${part}: ${sum.toFixed(0)} ms (self time per function)`);
+    for (const [n, ms] of lines) console.log(`    ${ms.toFixed(1).padStart(8)} ms  ${n}`);
+  }
 }
 
 async function main(): Promise<void> {

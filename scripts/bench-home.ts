@@ -17,6 +17,8 @@ import { Figure, PROFILE, anchorPage, markOf, openPhone, printTable, runsFlag, s
 const RUNS = runsFlag();
 /** `--details`: each audit also prints its metrics, its long tasks and the boot-up per script. */
 const DETAILS = process.argv.includes('--details');
+/** `--signed-in`: only the signed-in start's audit (with `--details`, what its LCP element is). */
+const SIGNED_IN_ONLY = process.argv.includes('--signed-in');
 
 
 interface Audit {
@@ -65,6 +67,10 @@ function printDetails(url: string, storage: Record<string, string>, lhr: Lhr): v
   const short = (address: string) => address.replace(/^https?:\/\/[^/]+\//, '').replace(/\?.*$/, '');
   console.log(`-- ${short(url) || 'app'}${Object.keys(storage).length > 0 ? ' (signed in)' : ''}: FCP ${value('first-contentful-paint').toFixed(0)}, LCP ${value('largest-contentful-paint').toFixed(0)}, SI ${value('speed-index').toFixed(0)}, TBT ${value('total-blocking-time').toFixed(0)}, CLS ${value('cumulative-layout-shift').toFixed(3)}, TTI ${value('interactive').toFixed(0)}`);
   const items = (id: string) => ((lhr.audits[id]?.details as { items?: Record<string, unknown>[] } | undefined)?.items ?? []);
+  for (const item of items('largest-contentful-paint-element')) {
+    const found = ((item as { items?: { node?: { snippet?: string }; phase?: string; timing?: number }[] }).items ?? []);
+    for (const part of found) console.log(`   LCP ${part.node?.snippet ?? ''}${part.phase ? `${part.phase} ${Number(part.timing).toFixed(0)} ms` : ''}`);
+  }
   const observed = items('metrics')[0] ?? {};
   console.log(`   observed (unthrottled): first paint ${Number(observed.observedFirstContentfulPaint).toFixed(0)}, load ${Number(observed.observedLoad).toFixed(0)}, trace end ${Number(observed.observedTraceEnd).toFixed(0)} ms`);
   for (const task of items('long-tasks')) console.log(`   long task at ${Number(task.startTime).toFixed(0)} ms: ${Number(task.duration).toFixed(0)} ms ${short(String(task.url))}`);
@@ -179,7 +185,11 @@ async function main() {
   try {
     const member = await bench.service.createMember({ first_name: 'Bench', last_name: 'Runner', gender: 'Man', interested_in: 'Women' });
     const anchorUrl = anchorPage(bench, 'ionic', member.apiKey);
-    for (let run = 0; run < RUNS; run++) {
+    for (let run = 0; run < RUNS && SIGNED_IN_ONLY; run++) {
+      const signed = await audit(bench.appUrl, storageOf(member));
+      console.log(`run ${run + 1}: signed in ${signed.score}, TBT ${signed.tbt.toFixed(0)} ms`);
+    }
+    for (let run = 0; run < (SIGNED_IN_ONLY ? 0 : RUNS); run++) {
       const [ours, theirs] = [await audit(bench.appUrl), await audit(anchorUrl)];
       score.add(ours.score, theirs.score);
       tbt.add(ours.tbt, theirs.tbt);
@@ -197,7 +207,7 @@ async function main() {
       }
       console.log(`run ${run + 1}: score ${ours.score} / ${theirs.score}, TBT ${ours.tbt.toFixed(0)} / ${theirs.tbt.toFixed(0)} ms, signed in ${signed.score}`);
     }
-    printTable('Home and a signed-in start; anchor: the minimal Ionic Vue app', RUNS, [score, tbt, bootup, signedScore, signedTbt, js], 'Lighthouse 12 mobile');
+    if (!SIGNED_IN_ONLY) printTable('Home and a signed-in start; anchor: the minimal Ionic Vue app', RUNS, [score, tbt, bootup, signedScore, signedTbt, js], 'Lighthouse 12 mobile');
     console.log('(Lighthouse 12 in its mobile setting: simulated 4× CPU and slow 4G, its own viewport; first-screen JS: the module script and preloads of the HTML plus any script fetched before the first paint, gzip -9)');
   } finally {
     await bench.close();

@@ -7,15 +7,15 @@
 //     the loading chain's round trips (and its replies' bytes), with the asset requests it made.
 // A benchmark, not a test: it prints figures and fails only when a screen never shows.
 import type { Server } from 'node:http';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page, type Request } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { Phone } from '../e2e/phone';
 import { startService } from '../server/service';
-import { runsFlag, serveStatic } from './bench/harness';
+import { PROFILE, runsFlag, serveStatic, startProfile } from './bench/harness';
 
 const LATENCY_MS = 150;
 const BYTES_PER_SECOND = 1_600_000 / 8;
@@ -24,6 +24,10 @@ const CPU_SLOWDOWN = 4;
 const LEAST_TRIPS = { home: 2, signedIn: 7 };
 // `--runs N` (or QUORVA_BENCH_RUNS), 3 by default.
 const RUNS = runsFlag(3);
+/** `--trace`: the repeat start's main-thread tasks over 8 ms, from a Chromium trace, with what filled them. */
+const TRACE = process.argv.includes('--trace');
+/** `--repeat-only`: only the repeat start from the service worker. */
+const REPEAT_ONLY = process.argv.includes('--repeat-only');
 
 
 
@@ -33,6 +37,9 @@ interface Fetch {
   sentAt: number;
   finishedAt?: number;
   bytes: number;
+  /** The same moments on the browser's monotonic clock, in ms (as a CPU profile's samples). */
+  sentMono: number;
+  finishedMono?: number;
 }
 
 /** Records every request a page makes, in page-clock milliseconds (epoch). */
@@ -44,12 +51,13 @@ class NetworkLog {
     cdp.on('Network.requestWillBeSent', (e) => {
       this.offset ??= e.wallTime * 1000 - e.timestamp * 1000;
       if (!/^https?:/.test(e.request.url) || e.request.url.endsWith('/favicon.svg')) return;
-      this.fetches.set(e.requestId, { id: e.requestId, url: e.request.url, sentAt: this.epoch(e.timestamp), bytes: 0 });
+      this.fetches.set(e.requestId, { id: e.requestId, url: e.request.url, sentAt: this.epoch(e.timestamp), bytes: 0, sentMono: e.timestamp * 1000 });
     });
     cdp.on('Network.loadingFinished', (e) => {
       const fetch = this.fetches.get(e.requestId);
       if (!fetch) return;
       fetch.finishedAt = this.epoch(e.timestamp);
+      fetch.finishedMono = e.timestamp * 1000;
       fetch.bytes = e.encodedDataLength;
     });
   }
@@ -58,21 +66,31 @@ class NetworkLog {
     return timestamp * 1000 + (this.offset ?? 0);
   }
 
-  /** Bytes and the longest chain of requests, each sent after the one before it finished, done by `until`. */
-  before(until: number): { bytes: number; trips: number; chain: string[] } {
+  /**
+   * Bytes and the longest chain of requests, each sent after the one before it finished, done by
+   * `until`; `chainBytes` counts the chain's own replies only.
+   */
+  before(until: number): { bytes: number; trips: number; chain: string[]; chainBytes: number; chainFrom: number; chainTo: number } {
     const done = [...this.fetches.values()].filter((f) => f.finishedAt !== undefined && f.finishedAt <= until);
     done.sort((a, b) => a.sentAt - b.sentAt);
-    const depth = new Map<string, { n: number; path: string[] }>();
+    const depth = new Map<string, { n: number; path: Fetch[] }>();
     for (const fetch of done) {
-      let best = { n: 0, path: [] as string[] };
+      let best = { n: 0, path: [] as Fetch[] };
       for (const earlier of done) {
         const d = depth.get(earlier.id);
         if (d && earlier.finishedAt! <= fetch.sentAt && d.n > best.n) best = d;
       }
-      depth.set(fetch.id, { n: best.n + 1, path: [...best.path, shortName(fetch.url)] });
+      depth.set(fetch.id, { n: best.n + 1, path: [...best.path, fetch] });
     }
-    const longest = [...depth.values()].reduce((a, b) => (b.n > a.n ? b : a), { n: 0, path: [] as string[] });
-    return { bytes: done.reduce((sum, f) => sum + f.bytes, 0), trips: longest.n, chain: longest.path };
+    const longest = [...depth.values()].reduce((a, b) => (b.n > a.n ? b : a), { n: 0, path: [] as Fetch[] });
+    return {
+      bytes: done.reduce((sum, f) => sum + f.bytes, 0),
+      trips: longest.n,
+      chain: longest.path.map((f) => shortName(f.url)),
+      chainBytes: longest.path.reduce((sum, f) => sum + f.bytes, 0),
+      chainFrom: longest.path[0]?.sentAt ?? until,
+      chainTo: longest.path.at(-1)?.finishedAt ?? until,
+    };
   }
 }
 
@@ -83,22 +101,44 @@ function shortName(url: string): string {
 
 /**
  * Injected before the app: notes when an element is first painted, and when the last tap was.
- * Plain text, so that no helper of the TypeScript loader ends up in the page.
+ * Plain text, so that no helper of the TypeScript loader ends up in the page. Nothing in it
+ * reads layout: each frame only looks the selector up, and an IntersectionObserver, whose
+ * answers come with the frame's own layout, tells when a match has a visible box. (Reading boxes
+ * every frame forced layouts the app does not make, and cost the start a tenth of its time.)
  */
 const PAGE_PROBE = `
-  const painted = (selector) => [...document.querySelectorAll(selector)].some((el) => {
-    const box = el.getBoundingClientRect();
-    return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
-  });
   window.__bench = {
     marks: {},
     tap: 0,
     watch(name, selector) {
       delete this.marks[name];
+      let seen = new WeakSet();
+      let done = false;
+      const observer = new IntersectionObserver((entries) => {
+        if (done) return;
+        for (const entry of entries) {
+          const box = entry.boundingClientRect;
+          const shows = entry.isIntersecting && box.width > 0 && box.height > 0 && entry.target.matches(selector) && getComputedStyle(entry.target).visibility !== 'hidden';
+          if (!shows) {
+            // Looked at again from the next frame on: a change of style alone tells the observer nothing.
+            if (entry.isIntersecting) { observer.unobserve(entry.target); seen.delete(entry.target); }
+            continue;
+          }
+          done = true;
+          observer.disconnect();
+          // After this frame's layout: a task queued now runs once the frame is painted.
+          setTimeout(() => {
+            const at = performance.timeOrigin + performance.now();
+            this.marks[name] = at;
+            console.debug('__bench ' + name + ' ' + at);
+          }, 0);
+          return;
+        }
+      });
       const tick = () => {
-        // Found before this frame's paint: a task queued now runs once the frame is painted.
-        if (painted(selector)) setTimeout(() => (this.marks[name] = performance.timeOrigin + performance.now()), 0);
-        else requestAnimationFrame(tick);
+        if (done) return;
+        for (const el of document.querySelectorAll(selector)) if (!seen.has(el)) { seen.add(el); observer.observe(el); }
+        requestAnimationFrame(tick);
       };
       requestAnimationFrame(tick);
     },
@@ -127,12 +167,16 @@ async function openThrottled(browser: Browser, storage: Record<string, string>) 
   return { context, page, network: new NetworkLog(cdp) };
 }
 
-async function markOf(page: Page, name: string, timeout = 30000): Promise<number> {
-  await page.waitForFunction((n) => (window as unknown as { __bench?: { marks: Record<string, number> } }).__bench?.marks[n] !== undefined, name, {
-    timeout,
-    polling: 50,
-  });
-  return page.evaluate((n) => (window as unknown as { __bench: { marks: Record<string, number> } }).__bench.marks[n]!, name);
+/**
+ * The time of the probe's mark, from its console note: listen before the page starts (or the
+ * tap), then await. Nothing is evaluated in the page meanwhile: Playwright's polling would put
+ * its own large script into the page, compiled on the measured main thread during the start.
+ */
+function markOf(page: Page, name: string, timeout = 30000): Promise<number> {
+  const prefix = `__bench ${name} `;
+  return page
+    .waitForEvent('console', { predicate: (m) => m.text().startsWith(prefix), timeout })
+    .then((m) => Number(m.text().slice(prefix.length)));
 }
 
 async function navigationStart(page: Page): Promise<number> {
@@ -150,8 +194,9 @@ interface StartFigure {
 async function measureStart(browser: Browser, appUrl: string, selector: string, leastTrips: number, storage: Record<string, string> = {}) {
   const { context, page, network } = await openThrottled(browser, storage);
   await page.addInitScript({ content: `window.__bench.watch('shown', ${JSON.stringify(selector)});` });
+  const shown = markOf(page, 'shown');
   await page.goto(appUrl, { waitUntil: 'commit' });
-  const at = await markOf(page, 'shown');
+  const at = await shown;
   const start = await navigationStart(page);
   const { bytes, trips, chain } = network.before(at);
   const floor = (bytes / BYTES_PER_SECOND) * 1000 + leastTrips * LATENCY_MS;
@@ -160,8 +205,9 @@ async function measureStart(browser: Browser, appUrl: string, selector: string, 
 
 async function measureTap(page: Page): Promise<number> {
   await page.evaluate(`window.__bench.watch('signin', ${JSON.stringify(SIGN_IN_FORM)})`);
+  const shown = markOf(page, 'signin');
   await page.locator('.screen-slot:not(.hidden) .signin-button').click();
-  const at = await markOf(page, 'signin');
+  const at = await shown;
   const tap = await page.evaluate(() => (window as unknown as { __bench: { tap: number } }).__bench.tap);
   return at - tap;
 }
@@ -195,6 +241,12 @@ interface RepeatFigure extends StartFigure {
   chainTo: number;
 }
 
+/** A request of the service's API other than the realtime channel's authorization. */
+function isChainRequest(url: string): boolean {
+  const { pathname } = new URL(url);
+  return pathname.includes('/v7/') && !pathname.includes('/pusher/');
+}
+
 /** Until the worker that will serve the next start is active, its files cached. */
 async function workerActive(page: Page): Promise<void> {
   // Plain text, like the probe: a function compiled here would name a helper the page lacks.
@@ -209,15 +261,29 @@ async function workerActive(page: Page): Promise<void> {
   })`);
 }
 
-async function measureRepeatStart(browser: Browser, appUrl: string, storage: Record<string, string>): Promise<RepeatFigure> {
+/**
+ * Repeat starts of the installed app: the first start installs the worker and fills its cache;
+ * the second is measured, and so is a third, for which V8 has the scripts' compiled code at hand
+ * as at every later start of an installed app (the second start makes that code).
+ */
+async function measureRepeatStart(browser: Browser, appUrl: string, storage: Record<string, string>): Promise<{ second: RepeatFigure; later: RepeatFigure }> {
   const { context, page: first } = await openThrottled(browser, storage);
   try {
     await first.goto(appUrl);
     await first.locator(MEET_TAB_BAR).first().waitFor({ timeout: 60000 });
     await workerActive(first);
     await first.close();
+    const second = await measureStartFromWorker(browser, context, appUrl, false);
+    const later = await measureStartFromWorker(browser, context, appUrl, true);
+    return { second, later };
+  } finally {
+    await context.close();
+  }
+}
 
-    const page = await context.newPage();
+async function measureStartFromWorker(browser: Browser, context: BrowserContext, appUrl: string, observed: boolean): Promise<RepeatFigure> {
+  const page = await context.newPage();
+  try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -230,36 +296,156 @@ async function measureRepeatStart(browser: Browser, appUrl: string, storage: Rec
     const assetRequests: string[] = [];
     const isAsset = (url: string) => url.startsWith(appUrl) && !url.endsWith('/sw.js');
     // What the worker itself fetches from the network, and what the page fetches past it.
-    context.on('request', (request) => {
+    const byWorker = (request: Request) => {
       if (request.serviceWorker() && isAsset(request.url())) assetRequests.push(shortName(request.url()));
-    });
+    };
+    context.on('request', byWorker);
     page.on('requestfinished', (request) => {
       void request.response().then((response) => {
         if (response && !response.fromServiceWorker() && isAsset(request.url())) assetRequests.push(shortName(request.url()));
       });
     });
     await page.addInitScript({ content: `window.__bench.watch('shown', ${JSON.stringify(MEET_TAB_BAR)});` });
+    let navigationMono = 0;
+    cdp.on('Network.requestWillBeSent', (e) => {
+      if (e.type === 'Document' && navigationMono === 0) navigationMono = e.timestamp * 1000;
+    });
+    const profiled = observed && PROFILE;
+    const traced = observed && TRACE;
+    if (profiled) await startProfile(cdp);
+    if (traced) await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing'] });
+    const shown = markOf(page, 'shown');
     await page.goto(appUrl, { waitUntil: 'commit' });
-    const at = await markOf(page, 'shown');
+    const at = await shown;
     const start = await navigationStart(page);
+    context.off('request', byWorker);
+    if (traced) {
+      const trace = (await browser.stopTracing()).toString();
+      // The whole trace, for Chromium's performance panel.
+      if (process.env.QUORVA_BENCH_TRACE_FILE) writeFileSync(process.env.QUORVA_BENCH_TRACE_FILE, trace);
+      printTasks(JSON.parse(trace) as { traceEvents: TraceEvent[] }, network, navigationMono, navigationMono + (at - start));
+    }
     // Only what came over the network counts towards the floor: the service's replies.
     for (const id of fromWorker) network.fetches.delete(id);
-    const { bytes, trips, chain } = network.before(at);
+    if (profiled) await printTimeline(cdp, network, navigationMono, navigationMono + (at - start));
+    // The floor is the chain's own replies: pictures the first screen fetched, or the realtime
+    // channel's authorization beside the chain, are no step of it.
+    for (const [id, f] of network.fetches) if (!isChainRequest(f.url)) network.fetches.delete(id);
+    const { chainBytes: bytes, trips, chain, chainFrom, chainTo } = network.before(at);
     const floor = (bytes / BYTES_PER_SECOND) * 1000 + LOADING_CHAIN_TRIPS * LATENCY_MS;
-    const replies = [...network.fetches.values()].filter((f) => f.finishedAt !== undefined && f.finishedAt <= at);
-    const chainFrom = Math.min(...replies.map((f) => f.sentAt)) - start;
-    const chainTo = Math.max(...replies.map((f) => f.finishedAt!)) - start;
-    return { ms: at - start, bytes, trips, floor, chain, assetRequests, chainFrom, chainTo };
+    return { ms: at - start, bytes, trips, floor, chain, assetRequests, chainFrom: chainFrom - start, chainTo: chainTo - start };
   } finally {
-    await context.close();
+    await page.close();
   }
 }
 
-function describeRepeatStart(runs: RepeatFigure[]): string {
+/**
+ * `--profile`: the repeat start cut at each request and reply of the service, with the main
+ * thread's busy time in each stretch and its heaviest functions (self time).
+ */
+async function printTimeline(cdp: CDPSession, network: NetworkLog, fromMono: number, toMono: number): Promise<void> {
+  const { profile } = await cdp.send('Profiler.stop');
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const nameOf = (id: number) => {
+    const f = byId.get(id)!.callFrame;
+    return `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
+  };
+  const samples: { at: number; id: number; ms: number }[] = [];
+  let clock = profile.startTime;
+  (profile.samples ?? []).forEach((id, i) => {
+    const delta = profile.timeDeltas?.[i] ?? 0;
+    clock += delta;
+    samples.push({ at: clock / 1000, id, ms: delta / 1000 });
+  });
+  const cuts: { at: number; what: string }[] = [{ at: fromMono, what: 'navigation' }];
+  for (const f of network.fetches.values()) {
+    if (f.sentMono > toMono || /\/uploads\//.test(f.url)) continue;
+    cuts.push({ at: f.sentMono, what: `→ ${shortName(f.url)}` });
+    if (f.finishedMono !== undefined && f.finishedMono <= toMono) cuts.push({ at: f.finishedMono, what: `← ${shortName(f.url)}` });
+  }
+  cuts.push({ at: toMono, what: 'tab bar painted' });
+  // The whole start: self time by script, and the heaviest functions with what they call.
+  const within = samples.filter((s) => s.at > fromMono && s.at <= toMono);
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const byScript = new Map<string, number>();
+  const inclusive = new Map<string, number>();
+  for (const s of within) {
+    const url = byId.get(s.id)!.callFrame.url.split('/').pop() || byId.get(s.id)!.callFrame.functionName;
+    byScript.set(url, (byScript.get(url) ?? 0) + s.ms);
+    const seen = new Set<string>();
+    for (let at: number | undefined = s.id; at !== undefined; at = parent.get(at)) seen.add(nameOf(at));
+    for (const n of seen) inclusive.set(n, (inclusive.get(n) ?? 0) + s.ms);
+  }
+  const top = (map: Map<string, number>, n: number) => [...map.entries()].filter(([k]) => !k.startsWith('(root)')).sort((a, b) => b[1] - a[1]).slice(0, n).map(([k, ms]) => `    ${ms.toFixed(0).padStart(6)} ${k}`).join('\n');
+  console.log(`\nrepeat start, self time by script:\n${top(byScript, 15)}\n  inclusive by function:\n${top(inclusive, 45)}`);
+  cuts.sort((a, b) => a.at - b.at);
+  console.log('\nrepeat start, cut at the service\'s requests and replies (ms from navigation; busy = main-thread samples that are not idle):');
+  for (let i = 0; i + 1 < cuts.length; i++) {
+    const [a, b] = [cuts[i]!, cuts[i + 1]!];
+    const inside = samples.filter((s) => s.at > a.at && s.at <= b.at);
+    const self = new Map<string, number>();
+    let busy = 0;
+    for (const s of inside) {
+      const name = nameOf(s.id);
+      if (name.startsWith('(idle)')) continue;
+      busy += s.ms;
+      self.set(name, (self.get(name) ?? 0) + s.ms);
+    }
+    const top = [...self.entries()].sort((x, y) => y[1] - x[1]).slice(0, 8).map(([n, ms]) => `${ms.toFixed(0)} ${n}`);
+    console.log(`  ${(a.at - fromMono).toFixed(0).padStart(5)} ${a.what} … ${(b.at - fromMono).toFixed(0)} ${b.what}: ${(b.at - a.at).toFixed(0)} ms, busy ${busy.toFixed(0)}`);
+    if (top.length > 0) console.log(`        ${top.join(' | ')}`);
+  }
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { data?: Record<string, unknown>; name?: string };
+}
+
+/** `--trace`: each long main-thread task of the repeat start, with the requests and replies of the service between them. */
+function printTasks(trace: { traceEvents: TraceEvent[] }, network: NetworkLog, fromMono: number, toMono: number): void {
+  const events = trace.traceEvents;
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((x) => x.pid === e.pid && x.tid === e.tid && x.name === 'ParseHTML'));
+  if (!main) return void console.log('no main thread in the trace');
+  const mine = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined).sort((a, b) => a.ts - b.ts);
+  const tasks = mine.filter((e) => e.name === 'RunTask');
+  const lines: { at: number; text: string }[] = [];
+  const describe = (e: TraceEvent) => {
+    const d = e.args?.data ?? {};
+    const where = [d.url, d.functionName, d.type, d.id].filter((x) => typeof x === 'string' && x !== '').map((x) => String(x).split('/').pop());
+    return `${e.name}${where.length ? `(${where.join(' ')})` : ''}`;
+  };
+  for (const task of tasks) {
+    const at = task.ts / 1000;
+    if (at < fromMono || at > toMono || task.dur! < 8000) continue;
+    const inside = mine.filter((e) => e !== task && e.ts >= task.ts && e.ts + e.dur! <= task.ts + task.dur!);
+    // The task's direct children, heaviest first.
+    const direct = inside.filter((e) => !inside.some((p) => p !== e && p.ts <= e.ts && p.ts + p.dur! >= e.ts + e.dur! && p.dur! > e.dur!));
+    const parts = direct.sort((a, b) => b.dur! - a.dur!).slice(0, 4).map((e) => `${(e.dur! / 1000).toFixed(0)} ${describe(e)}`);
+    lines.push({ at, text: `task ${(task.dur! / 1000).toFixed(0)} ms: ${parts.join(' | ')}` });
+  }
+  for (const f of network.fetches.values()) {
+    if (f.sentMono > toMono || /\/uploads\//.test(f.url)) continue;
+    lines.push({ at: f.sentMono, text: `→ ${shortName(f.url)}` });
+    if (f.finishedMono !== undefined && f.finishedMono <= toMono) lines.push({ at: f.finishedMono, text: `← ${shortName(f.url)}` });
+  }
+  lines.sort((a, b) => a.at - b.at);
+  console.log('\nrepeat start, main-thread tasks over 8 ms and the service\'s requests (ms from navigation):');
+  for (const line of lines) console.log(`  ${(line.at - fromMono).toFixed(0).padStart(5)} ${line.text}`);
+}
+
+function describeRepeatStart(label: string, runs: RepeatFigure[]): string {
   const pick = runs.find((r) => r.ms === median(runs.map((x) => x.ms)))!;
   const assets = Math.max(...runs.map((r) => r.assetRequests.length));
+  const ratios = runs.map((r) => r.ms / r.floor);
   return [
-    `repeat signed-in start to the Meet tab bar (files from the service worker): ${pick.ms.toFixed(0)} ms = ${(pick.ms / pick.floor).toFixed(2)}× floor (goal ≤ 1.10×)`,
+    `${label} to the Meet tab bar (files from the service worker): ${pick.ms.toFixed(0)} ms = ${(pick.ms / pick.floor).toFixed(2)}× floor (min–max ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}×; goal ≤ 1.10×)`,
     `  floor ${pick.floor.toFixed(0)} ms = ${(pick.bytes / 1024).toFixed(1)} KB of replies ÷ 1.6 Mbps + ${LOADING_CHAIN_TRIPS} round trips × ${LATENCY_MS} ms`,
     `  round trips made: ${pick.trips} (least ${LOADING_CHAIN_TRIPS}): ${pick.chain.join(' → ')}`,
     `  where the time goes: ${pick.chainFrom.toFixed(0)} ms until the first request (the worker's start, the page's scripts), ${(pick.chainTo - pick.chainFrom).toFixed(0)} ms of replies, ${(pick.ms - pick.chainTo).toFixed(0)} ms to paint`,
@@ -283,7 +469,8 @@ async function main() {
       VITE_PUSHER_TLS: 'false',
       VITE_FACEBOOK_GRAPH_URL: `${service.url}/graph`,
     });
-    await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
+    // A profile names the app's own functions: its build is left unminified.
+    await build({ logLevel: 'error', build: { outDir, emptyOutDir: true, minify: !PROFILE && !TRACE } });
     const site = await serveStatic(outDir);
     served = site.server;
     browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
@@ -292,7 +479,7 @@ async function main() {
     const signedIn: StartFigure[] = [];
     const firstTaps: number[] = [];
     const repeatTaps: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
+    for (let run = 0; run < (REPEAT_ONLY ? 0 : RUNS); run++) {
       const cold = await measureStart(browser, site.url, HOME_BUTTONS, LEAST_TRIPS.home);
       home.push(cold.figure);
       // A member reads Home for a moment before tapping.
@@ -312,18 +499,24 @@ async function main() {
     }
 
     console.log(`Chromium, ${CPU_SLOWDOWN}× CPU, ${LATENCY_MS} ms latency, 1.6 Mbps; median of ${RUNS} cold runs`);
-    console.log(describeStart('Home painted', home, LEAST_TRIPS.home));
-    console.log(describeStart('signed-in start to the Meet tab bar', signedIn, LEAST_TRIPS.signedIn));
-    console.log(`first tap Home → Sign In: ${median(firstTaps).toFixed(0)} ms (runs: ${firstTaps.map((t) => t.toFixed(0)).join(', ')})`);
-    console.log(`repeated tap Home → Sign In: ${median(repeatTaps).toFixed(0)} ms (runs: ${repeatTaps.map((t) => t.toFixed(0)).join(', ')})`);
+    if (!REPEAT_ONLY) {
+      console.log(describeStart('Home painted', home, LEAST_TRIPS.home));
+      console.log(describeStart('signed-in start to the Meet tab bar', signedIn, LEAST_TRIPS.signedIn));
+      console.log(`first tap Home → Sign In: ${median(firstTaps).toFixed(0)} ms (runs: ${firstTaps.map((t) => t.toFixed(0)).join(', ')})`);
+      console.log(`repeated tap Home → Sign In: ${median(repeatTaps).toFixed(0)} ms (runs: ${repeatTaps.map((t) => t.toFixed(0)).join(', ')})`);
+    }
 
-    const repeat: RepeatFigure[] = [];
+    const second: RepeatFigure[] = [];
+    const later: RepeatFigure[] = [];
     for (let run = 0; run < RUNS; run++) {
       const member = await service.createMember({ first_name: 'Bench', last_name: 'Again', gender: 'Man', interested_in: 'Women' });
       const storage = { api_key: member.apiKey, id: String(member.id), first_name: 'Bench', last_name: 'Again', gender: 'Man', asked_permission: 'true' };
-      repeat.push(await measureRepeatStart(browser, site.url, storage));
+      const starts = await measureRepeatStart(browser, site.url, storage);
+      second.push(starts.second);
+      later.push(starts.later);
     }
-    console.log(describeRepeatStart(repeat));
+    console.log(describeRepeatStart('repeat signed-in start, the second (V8 compiles the scripts and keeps their code)', second));
+    console.log(describeRepeatStart('repeat signed-in start, a later one (the compiled code at hand)', later));
   } finally {
     await browser?.close();
     served?.close();

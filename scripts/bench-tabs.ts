@@ -3,7 +3,8 @@
 //   - tap on a tab → the other tab's screen painted: the first switch of a session (Meet → News),
 //     then p50/p95 of every switch of the round Meet → News → Chats → Me → Meet, and Meet → News alone;
 //   - the heap after forced collections over 20 cycles through the tabs, a profile, a post and a
-//     conversation (growth after the first cycle), and the detached DOM nodes left behind.
+//     conversation (growth after the first cycle, and per cycle over the later half once V8's
+//     code has warmed up), and the detached DOM nodes left behind.
 // A tab switch has no anchor page: its goal is the frame budget, which the table shows.
 // Run: npx tsx scripts/bench-tabs.ts [--runs 5] [--cycles 20] [--profile] [--snapshot]
 import { type Page } from 'playwright-core';
@@ -32,6 +33,25 @@ const CYCLES = (() => {
   return at >= 0 ? Number(process.argv[at + 1]) : 20;
 })();
 const SWITCH_ROUNDS = 6;
+/**
+ * Growth per cycle over the later half of the cycles (least-squares slope of the heap after GC,
+ * in bytes): V8's compiled code grows while more of the app gets hot and then
+ * levels off, so a leak shows here as a slope that stays, whatever the warm-up did.
+ */
+function laterSlope(heaps: number[]): number {
+  const later = heaps.slice(Math.floor(heaps.length / 2));
+  const n = later.length;
+  if (n < 2) return 0;
+  const meanX = (n - 1) / 2;
+  const meanY = later.reduce((sum, y) => sum + y, 0) / n;
+  let num = 0;
+  let den = 0;
+  later.forEach((y, x) => {
+    num += (x - meanX) * (y - meanY);
+    den += (x - meanX) ** 2;
+  });
+  return num / den;
+}
 /** `--snapshot`: what grew between the heap snapshots after the first and the last cycle, by constructor. */
 const SNAPSHOT = process.argv.includes('--snapshot');
 
@@ -119,6 +139,8 @@ async function main() {
   const byPair = new Map<string, number[]>();
   const growth = new Figure(`heap after GC, cycle ${CYCLES} vs cycle 1`, '%', '≤ +5 %');
   const dataGrowth = new Figure(`  of it without compiled code (heap snapshot)`, '%', '≤ +5 %');
+  const perCycle = new Figure(`heap after GC, growth per cycle over cycles ${Math.floor(CYCLES / 2) + 1}–${CYCLES}`, 'KB', '–');
+  const secondHalf = new Figure(`heap after GC, cycle ${CYCLES} vs cycle ${Math.floor(CYCLES / 2)}`, '%', '–');
   const detachedGrowth = new Figure(`detached DOM nodes, cycle ${CYCLES} − cycle 1`, 'nodes', 'no growth');
   const linkGrowth = new Figure(`<link> elements in the page, cycle ${CYCLES} − cycle 1`, 'elements', 'no growth');
   try {
@@ -165,7 +187,14 @@ async function main() {
       // `--snapshot` tells V8's code apart by what it is (bytecode, baseline, optimised, handlers).
       const snapshotFirst = await heapByConstructor(page, cdp, { codeByName: SNAPSHOT });
       const linksFirst = await linksOf(page);
-      for (let n = 1; n < CYCLES; n++) await cycle(page);
+      // The heap after every cycle, to tell a warm-up that levels off from a steady leak.
+      const heaps = [heapFirst];
+      for (let n = 1; n < CYCLES; n++) {
+        await cycle(page);
+        heaps.push(await heapAfterGc(page, cdp));
+      }
+      perCycle.add(laterSlope(heaps) / 1024);
+      secondHalf.add(((heaps.at(-1)! - heaps[Math.floor(CYCLES / 2) - 1]!) / heaps[Math.floor(CYCLES / 2) - 1]!) * 100);
       const linksLast = await linksOf(page);
       linkGrowth.add(linksLast.length - linksFirst.length);
       const heapLast = await heapAfterGc(page, cdp);
@@ -188,9 +217,10 @@ async function main() {
       console.log(
         `run ${run + 1}: first switch ${first.quorva.at(-1)!.toFixed(0)} ms (News ${newsAhead} at the tap); heap ${(heapFirst / 1048576).toFixed(1)} → ${(heapLast / 1048576).toFixed(1)} MB; detached nodes ${detachedFirst} → ${detachedLast}`,
       );
+      console.log(`  heap after each cycle, MB: ${heaps.map((h) => (h / 1048576).toFixed(2)).join(' ')}`);
       await context.close();
     }
-    printTable('Tab switches (tap → the other tab’s screen painted) and the heap over use', RUNS, [first, meetNewsP50, meetNewsP95, allP50, allP95, growth, dataGrowth, detachedGrowth, linkGrowth]);
+    printTable('Tab switches (tap → the other tab’s screen painted) and the heap over use', RUNS, [first, meetNewsP50, meetNewsP95, allP50, allP95, growth, dataGrowth, secondHalf, perCycle, detachedGrowth, linkGrowth]);
     console.log('\nby switch, all runs: p50 / p95');
     for (const [pair, values] of byPair) console.log(`  ${pair.replace(/-tab/g, '')}: ${median(values).toFixed(0)} / ${percentile(values, 95).toFixed(0)} ms`);
   } finally {

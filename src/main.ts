@@ -17,7 +17,7 @@ import { RouteTable, TABS, type StateName } from './shell/route-table';
 import { preloadView } from './shell/screen-registry';
 import { startApp } from './shell/start-app';
 import AppShell from './shell/AppShell.vue';
-import { leadsIntoTabs, screensToPrepare, statesAhead } from './screens-ahead';
+import { leadsIntoTabs, screensToPrepare, statesAhead, warmsForms } from './screens-ahead';
 import { hasWebAppWorker, startWebAppWhenSettled } from './web-app';
 
 /** Runs `fn` once the next frame has painted. */
@@ -51,12 +51,13 @@ async function main() {
   // A signed-in start connects within its first replies: its client's code comes in beside them.
   if (app.LocalStore.has('api_key')) realtime.prefetch();
 
-  // The modules' evaluation and the graph are one task; Ionic's start and the first render another.
+  // The first screen opens with the graph, so a signed-in start's first request is on its way
+  // while Ionic starts and the first render runs, in another task.
+  startApp(app);
   await nextTask();
   startIonic();
   const frame = reactive({ tabsAhead: false });
   createVueApp(AppShell, { app, frame }).mount('#app');
-  startApp(app);
   preloadAhead(app, frame);
   // The web build's service worker; a phone serves its files itself, and the dev server has none.
   if (hasWebAppWorker() && phone === null) startWebAppWhenSettled(app.nav);
@@ -96,7 +97,7 @@ function preloadAhead(app: Awaited<ReturnType<typeof createAppGraph>>, frame: { 
         const viewsAhead = known.then(() => Promise.all(statesAhead(state, table).map((ahead) => spread(() => preloadView(app.viewOf(ahead.logic))))));
         // Screens built ahead warm Ionic's form code themselves: the sketch would be the same work twice.
         const prepared = screensToPrepare(state);
-        const warm = warmed || prepared.length > 0
+        const warm = warmed || prepared.length > 0 || !warmsForms(state)
           ? viewsAhead
           : Promise.all([import('./platform/ionic-warm'), viewsAhead])
               .then(([{ warmIonicForms }]) => whenIdle(() => (warmed ||= warmIonicForms())))

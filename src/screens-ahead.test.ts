@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RouteTable } from './shell/route-table';
-import { leadsIntoTabs, statesAhead } from './screens-ahead';
+import { leadsIntoTabs, statesAhead, warmsForms } from './screens-ahead';
 
 const table = new RouteTable();
 const names = (state: string) => statesAhead(table.byName(state)!, table).map((s) => s.name);
@@ -14,8 +14,15 @@ describe('screens one tap away', () => {
     expect(ahead.some((name) => name.startsWith('tabs.'))).toBe(false);
   });
 
-  it.each(['loading', 'tabs.meet', 'tabs.chat_from_news'])('from %s: the four tab roots', (state) => {
+  it.each(['tabs.meet', 'tabs.chat_from_news'])('from %s: the four tab roots', (state) => {
     expect(leadsIntoTabs(table.byName(state)!)).toBe(true);
     expect(names(state)).toEqual(['tabs.meet', 'tabs.news', 'tabs.chats', 'tabs.me']);
+  });
+
+  it('from the loading screen only Meet, where the chain ends; nor are forms warmed meanwhile', () => {
+    expect(leadsIntoTabs(table.byName('loading')!)).toBe(true);
+    expect(names('loading')).toEqual(['tabs.meet']);
+    expect(warmsForms(table.byName('loading')!)).toBe(false);
+    expect(warmsForms(table.byName('home')!)).toBe(true);
   });
 });

@@ -18,7 +18,17 @@ export function screensToPrepare(current: ScreenState): OpenableStateName[] {
   return current.name === 'home' ? ['signin', 'signup1'] : [];
 }
 
+/**
+ * Whether the page's idle moments on this screen go to warming Ionic's form code: not while the
+ * loading chain runs, whose replies would wait behind it.
+ */
+export function warmsForms(current: ScreenState): boolean {
+  return current.name !== LOADING;
+}
+
 export function statesAhead(current: ScreenState, table: RouteTable): ScreenState[] {
+  // The loading chain ends on Meet: the other tabs' code waits until it has shown.
+  if (current.name === LOADING) return [table.byName('tabs.meet')].filter((s): s is ScreenState => s !== undefined);
   if (leadsIntoTabs(current)) return TABS.map((tab) => table.byName(tab.root)).filter((s): s is ScreenState => s !== undefined);
   return table.states.filter((state) => state.kind === 'outside_tabs' && state !== current);
 }

@@ -57,6 +57,10 @@ export class RecordingNav {
     this.calls.push('clearCache');
   }
 
+  prepare(name: string): void {
+    this.calls.push(`prepare:${name}`);
+  }
+
   /** Opens the fallback: these tests start at no deep link. */
   openStartTarget(fallback: string): void {
     this.go(fallback);

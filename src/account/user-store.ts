@@ -1,4 +1,5 @@
 import { endQuietly, quietly } from '../core/quietly';
+import { ownRecordPairs } from './own-record-request';
 import { StoreFailure } from '../core/store-failure';
 import { ApiFailure, apiPath, unusableReply, type ApiClient } from '../core/api-client';
 import { asId, sameId } from '../core/ids';
@@ -237,11 +238,7 @@ export class User {
 
   /** The own-record request; a reply that fails `check` counts as failed. */
   private async ownRecord<T extends UserRecord>(check: (value: unknown) => value is T): Promise<T> {
-    const reply = await this.api.get(apiPath`/user/${this.store.get_value('id')}`, [
-      ['signal_id', this.store.get_value('signalId') ?? null],
-      ['lat', this.store.get_value('lat') ?? null],
-      ['lon', this.store.get_value('lon') ?? null],
-    ]);
+    const reply = await this.api.get(apiPath`/user/${this.store.get_value('id')}`, ownRecordPairs((key) => this.store.get_value(key)));
     if (!check(reply)) throw unusableReply();
     return reply;
   }

@@ -6,6 +6,7 @@ import { asId } from './ids';
 import { parseJson } from './json';
 import { notScreenData } from './not-screen-data';
 import { asFieldMessages, StoreFailure, type FieldMessages } from './store-failure';
+import { queryString, serviceAddress, type QueryPairs, type QueryValue } from './request-address';
 
 /**
  * What a failed request reports: the HTTP status (-1 when no reply arrived) and the parsed body.
@@ -46,13 +47,7 @@ export function checked<T>(guard: (value: unknown) => value is T) {
   };
 }
 
-/**
- * A value of a request. `null` stands for a value read from the local store that is absent
- * (sent as the text null in queries, JSON null in bodies); `undefined` is a field never set,
- * left out of the request.
- */
-export type QueryValue = string | number | boolean | null;
-export type QueryPairs = ReadonlyArray<readonly [string, QueryValue | undefined]>;
+export type { QueryPairs, QueryValue };
 
 /** A request path; `null` text when an id in it was not a decimal whole number. */
 export class ApiPath {
@@ -77,11 +72,6 @@ export function apiPath(strings: TemplateStringsArray, ...ids: unknown[]): ApiPa
 type Path = string | ApiPath;
 
 const NOT_FOUND = () => new ApiFailure(404, { status: 404 });
-
-function queryText(value: QueryValue): string {
-  if (value === null) return 'null';
-  return encodeURIComponent(typeof value === 'string' ? value : String(value));
-}
 
 /** Builds every request to the service the same way; reads the account key when each is built. */
 export class ApiClient {
@@ -141,12 +131,7 @@ export class ApiClient {
   }
 
   private queryString(pairs: QueryPairs): string {
-    let out = `?key=${queryText(this.app.key)}&api_key=${queryText(this.accountKey())}`;
-    for (const [name, value] of pairs) {
-      if (value === undefined) continue;
-      out += `&${name}=${queryText(value)}`;
-    }
-    return out;
+    return queryString(this.app, this.accountKey(), pairs);
   }
 
   private accountKey(): string | null {
@@ -154,8 +139,7 @@ export class ApiClient {
   }
 
   private address(path: string): string {
-    const base = this.app.url.endsWith('/') ? this.app.url : `${this.app.url}/`;
-    return `${base}${this.app.version}${path}`;
+    return serviceAddress(this.app, path);
   }
 
   private pathText(path: Path): string | null {

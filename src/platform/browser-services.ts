@@ -57,10 +57,14 @@ export class BrowserGeolocation implements Geolocation {
         reject(new Error('no geolocation'));
         return;
       }
-      navigator.geolocation.getCurrentPosition(
-        (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
-        (error) => reject(new Error(error.message)),
-        { timeout: options.timeout, enableHighAccuracy: options.enableHighAccuracy, maximumAge: 0 },
+      // Asked in a task of its own: the browser's first call takes a while, and the reading is
+      // asked for as a screen is left, whose change should not wait for it.
+      setTimeout(() =>
+        navigator.geolocation.getCurrentPosition(
+          (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+          (error) => reject(new Error(error.message)),
+          { timeout: options.timeout, enableHighAccuracy: options.enableHighAccuracy, maximumAge: 0 },
+        ),
       );
     });
     const late = new Promise<never>((_, reject) => setTimeout(() => reject(new Error('timeout')), options.timeout));

@@ -5,6 +5,7 @@ import { IonicDialogs } from './ionic-dialogs';
 import { LazyCapture } from './lazy-capture';
 import { isNative } from './native-check';
 import { GtagAnalytics } from './web-analytics';
+import { pageEarlyReply } from './early-reply';
 import { FetchHttp, FormUploader } from './web-http';
 import type {
   AppLifecycle, FacebookService, Geolocation, Keyboard, KeyValueBackend, Platform, PushService, Reachability,
@@ -51,7 +52,8 @@ export function createDevicePlatform(options: {
 }): Platform {
   const { phone } = options;
   return {
-    http: new FetchHttp(),
+    // The first request may find its reply asked for already by the page's first script.
+    http: new FetchHttp(pageEarlyReply),
     uploader: new FormUploader(),
     // In a browser, localStorage itself: the first screen reads it without loading a plugin chunk.
     keyValue: phone?.keyValue ?? new BrowserKeyValue(window.localStorage),

@@ -69,7 +69,8 @@ describe('loading chain', () => {
     await answer('get_index');
     expect(nav.calls).toEqual([
       'clearHistory', 'clearCache', 'update_all:1:true',
-      'fetch:1:false', 'add:[{"step":"fetch"}]',
+      // Meet is built hidden once its page is in, while the next reply travels.
+      'fetch:1:false', 'prepare:tabs.meet', 'add:[{"step":"fetch"}]',
       'fetch_index', 'add:[{"step":"fetch_index"}]',
       'get_index:1', 'add:[{"step":"get_index"}]',
       'go:tabs.meet',
@@ -120,7 +121,27 @@ describe('loading chain', () => {
     expect(ctrl.isProcessing).toBe(false);
     expect(userIds).toEqual([]);
     // The chain stops at the failed step.
-    expect(nav.calls.at(-2)).toMatch(new RegExp(`^${step}`));
+    expect(nav.calls.filter((c) => !c.startsWith('prepare')).at(-2)).toMatch(new RegExp(`^${step}`));
+  });
+
+  it('builds Meet ahead only past a loaded Meet page, with its code there, while the chain still runs', async () => {
+    const code = deferred<void>();
+    const late = await setup(undefined, code.promise);
+    late.ctrl.before_enter();
+    await late.answer('update_all');
+    expect(late.nav.calls).not.toContain('prepare:tabs.meet');
+    code.resolve();
+    await settle();
+    expect(late.nav.calls.filter((c) => c === 'prepare:tabs.meet')).toHaveLength(1);
+
+    const failed = await setup();
+    failed.ctrl.before_enter();
+    await failed.fail('update_all');
+    const leftHome = await setup();
+    leftHome.ctrl.before_enter();
+    leftHome.ctrl.goHome();
+    await leftHome.answer('get_index');
+    for (const { nav } of [failed, leftHome]) expect(nav.calls).not.toContain('prepare:tabs.meet');
   });
 
   it('after goHome the chain fills the stores but opens nothing; the account key stays', async () => {

@@ -9,6 +9,8 @@ export interface LoadingNavigation extends ScreenNavigation {
   clearCache(): void;
   /** The screen the app was started at when the guard allows it, otherwise `fallback`. */
   openStartTarget(fallback: OpenableStateName): void;
+  /** Builds a kept screen ahead, hidden, without opening it. */
+  prepare(name: 'tabs.meet'): void;
 }
 
 export interface LoadingApp {
@@ -80,9 +82,13 @@ export class LoadingCtrl implements ScreenLogic {
         throw new MemberNotLoaded();
       });
       await later();
-      const posts = await Post.fetch(1);
+      const posts = Post.fetch(1);
+      // While the other replies travel, the Meet tab is built hidden over the page just loaded,
+      // so the chain's end only shows it.
+      this.prepareMeet(tabScreens, later);
+      const postsReply = await posts;
       await later();
-      await User.add_others_not_in_meet(posts);
+      await User.add_others_not_in_meet(postsReply);
       await later();
       const chats = await Chat.fetch_index();
       await later();
@@ -107,5 +113,16 @@ export class LoadingCtrl implements ScreenLogic {
     if (id !== undefined) this.ctx.analytics.setUserId(id);
     this.isProcessing = false;
     nav.openStartTarget('tabs.meet');
+  }
+
+  /** Off the chain: once the tab screens' code is there, in a task of its own, unless the chain ended meanwhile. */
+  private prepareMeet(code: Promise<void>, later: () => Promise<void>): void {
+    code
+      .then(later)
+      .then(() => {
+        if (this.isProcessing && !this.loadingPrevented) this.ctx.app.nav.prepare('tabs.meet');
+      })
+      // Code that could not be fetched is the chain's to show ("retry_loading").
+      .catch(() => undefined);
   }
 }

@@ -115,10 +115,15 @@ export class Composer {
   }
 
   status(message: MessageRecord): MessageStatus {
+    return this.statusBeside(message, message.isMyLastMsg === true ? this.lastMarkedOwn() : undefined);
+  }
+
+  /** `status` with the conversation's `lastMarkedOwn()` found already (a list asks for many rows at once). */
+  statusBeside(message: MessageRecord, lastMarkedOwn: MessageRecord | undefined): MessageStatus {
     if (message.other) return null;
     if (this.isUnsent(message)) return 'not_sent';
     if (message.send === 'waiting') return 'Waiting to send';
-    if (message.isMyLastMsg !== true || message !== this.lastMarkedOwn()) return null;
+    if (message.isMyLastMsg !== true || message !== lastMarkedOwn) return null;
     if (message.send === 'sending') return 'Sending…';
     return message.messages_read === true ? 'Read' : 'Sent';
   }
@@ -128,7 +133,7 @@ export class Composer {
   }
 
   /** The latest own message marked for the status line: one line, even if two carry the mark. */
-  private lastMarkedOwn(): MessageRecord | undefined {
+  lastMarkedOwn(): MessageRecord | undefined {
     const messages = this.host.chat?.messages ?? [];
     for (let i = messages.length - 1; i >= 0; i--) {
       const message = messages[i];

@@ -38,14 +38,23 @@ function world(scrollHeight = 2000, clientHeight = 600, scrollTop = 0) {
 
 describe('following the end of the conversation', () => {
   it.each([
-    ['near the end, animated: a smooth scroll, followed after it', 1000, true, 'smooth', 420],
-    ['pages away, animated: at once, as a smooth scroll over pages would take too long', 0, true, 'auto', 0],
-    ['not animated: at once', 1000, false, 'auto', 0],
-  ])('%s', (_, scrollTop, animated, behavior, delay) => {
+    ['near the end, animated: a smooth scroll, followed after it', 1000, true, ['smooth'], [420]],
+    ['pages away, animated: at once, as a smooth scroll over pages would take too long', 0, true, ['auto'], []],
+    ['not animated: at once', 1000, false, ['auto'], []],
+    ['already at the end: no scroll, only the following', 1400, true, [], []],
+  ])('%s', (_, scrollTop, animated, behavior, delays) => {
     const w = world(2000, 600, scrollTop);
     w.follower.toBottom(animated);
     w.run();
-    expect([w.scrolls, w.delays, w.atEnd()]).toEqual([[behavior], [delay], true]);
+    expect([w.scrolls, w.delays, w.atEnd()]).toEqual([behavior, delays, true]);
+  });
+
+  it('reads and scrolls nothing until a frame runs', () => {
+    const w = world();
+    w.follower.toBottom(false);
+    expect([w.scrolls, w.box.scrollTop]).toEqual([[], 0]);
+    w.run(1);
+    expect(w.scrolls).toEqual(['auto']);
   });
 
   it('follows bubbles measured after the jump, for a few frames', () => {
@@ -73,13 +82,21 @@ describe('following the end of the conversation', () => {
     expect(touched.atEnd()).toBe(false);
   });
 
-  it('a newer scroll to the end replaces the one still following', () => {
-    const w = world();
-    w.follower.toBottom(true);
-    w.follower.toBottom(false);
-    w.run();
-    expect(w.scrolls).toEqual(['auto', 'auto']);
-    expect(w.atEnd()).toBe(true);
+  it('a newer scroll to the end replaces the one still following, or not yet begun', () => {
+    const following = world();
+    following.follower.toBottom(true);
+    following.run(1);
+    following.box.scrollTop = 0;
+    following.follower.toBottom(false);
+    following.run();
+    expect(following.scrolls).toEqual(['auto', 'auto']);
+    expect(following.atEnd()).toBe(true);
+
+    const waiting = world();
+    waiting.follower.toBottom(true);
+    waiting.follower.toBottom(false);
+    waiting.run();
+    expect([waiting.scrolls, waiting.atEnd()]).toEqual([['auto'], true]);
   });
 
   it('new content keeps a list at its end there, and leaves a member reading further up alone', () => {
@@ -87,18 +104,16 @@ describe('following the end of the conversation', () => {
     w.follower.scrolled();
     expect(w.follower.atBottom).toBe(true);
     w.box.scrollHeight = 2100;
-    const settled: (() => void)[] = [];
-    w.follower.contentGrew((then) => settled.push(then));
-    settled.forEach((then) => then());
+    w.follower.contentGrew();
     w.run();
     expect(w.atEnd()).toBe(true);
 
     w.box.scrollTop = 2100 - 600 - NEAR_BOTTOM - 1;
     w.follower.scrolled();
     w.box.scrollHeight = 2200;
-    const none: (() => void)[] = [];
-    w.follower.contentGrew((then) => none.push(then));
-    expect([w.follower.atBottom, none]).toEqual([false, []]);
+    w.follower.contentGrew();
+    w.run();
+    expect([w.follower.atBottom, w.atEnd()]).toEqual([false, false]);
   });
 
   it('does nothing before the view gives it a container', () => {

@@ -1,7 +1,7 @@
 // The conversation's list: only the bubbles near the viewport are in the page (a virtual list),
 // so thousands of messages stay fast; it follows the newest message while the member is at the
 // end, and older ones come in above without moving what is shown.
-import { computed, nextTick, onBeforeUnmount, onMounted, reactive, ref, shallowRef, toRaw, watch, type Ref } from 'vue';
+import { computed, nextTick, onBeforeUnmount, onMounted, reactive, ref, shallowRef, toRaw, watch } from 'vue';
 import { measureElement as measureRow, useVirtualizer } from '@tanstack/vue-virtual';
 import type { MessageRecord } from '../../records/message';
 import type { ChatCtrl } from './chat-ctrl';
@@ -39,13 +39,25 @@ export class BottomFollower {
 
   constructor(private readonly frames: Frames) {}
 
+  /**
+   * Everything it reads and writes happens in frame callbacks, where the layout it needs is the
+   * one the frame makes anyway: asked from a timer or an event, a read would lay the page out
+   * once more (a live message asked for it twice, at once and a second later).
+   */
   toBottom(animated: boolean): void {
+    const token = ++this.token;
+    this.frames.frame(() => {
+      if (token === this.token) this.scrollDown(animated, token);
+    });
+  }
+
+  private scrollDown(animated: boolean, token: number): void {
     const box = this.box;
     if (!box) return;
-    const token = ++this.token;
+    const distance = distanceToEnd(box);
     // A long way up scrolls at once: a smooth scroll over pages would take too long.
-    const smooth = animated && distanceToEnd(box) < box.clientHeight * 2;
-    box.scrollTo({ top: box.scrollHeight, behavior: smooth ? 'smooth' : 'auto' });
+    const smooth = animated && distance > 1 && distance < box.clientHeight * 2;
+    if (distance > 1) box.scrollTo({ top: box.scrollHeight, behavior: smooth ? 'smooth' : 'auto' });
     let frames = 0;
     let reached = -1;
     const settle = () => {
@@ -55,7 +67,8 @@ export class BottomFollower {
       reached = box.scrollTop;
       if (++frames < FOLLOW_FRAMES) this.frames.frame(settle);
     };
-    this.frames.after(smooth ? SMOOTH_SCROLL_MS : 0, () => this.frames.frame(settle));
+    if (smooth) this.frames.after(SMOOTH_SCROLL_MS, () => this.frames.frame(settle));
+    else this.frames.frame(settle);
   }
 
   /** The container scrolled: whether the member is at the end now. */
@@ -68,9 +81,9 @@ export class BottomFollower {
     this.token++;
   }
 
-  /** Something was added at the end: a list at its end stays there, once `settled` (the next render) runs. */
-  contentGrew(settled: (then: () => void) => void): void {
-    if (this.atBottom) settled(() => this.toBottom(false));
+  /** Something was added at the end: a list at its end stays there, in the next frame's callback. */
+  contentGrew(): void {
+    if (this.atBottom) this.toBottom(false);
   }
 }
 
@@ -98,6 +111,10 @@ const THUMBNAIL = 206;
 /** The estimated height in pixels of the row of `message`, before it is measured. */
 export function estimateHeight(message: MessageRecord | undefined): number {
   if (!message) return Math.round(ROW_PADDING + BUBBLE_PADDING + LINE);
+  return heightFor(message);
+}
+
+function heightFor(message: MessageRecord): number {
   const words = typeof message.words === 'string' ? message.words : '';
   const lines = words === '' ? 0 : words.split('\n').reduce((sum, line) => sum + Math.max(1, Math.ceil(line.length / CHARACTERS_PER_LINE)), 0);
   const picture = typeof message.picture === 'string' && message.picture !== '' ? THUMBNAIL : 0;
@@ -114,12 +131,15 @@ const browserFrames: Frames = {
   after: (ms, callback) => void window.setTimeout(callback, ms),
 };
 
+/** The `ion-content` element whose scroll container holds the list. */
+type ContentHost = () => Element | null;
+
 /**
- * The conversation's virtual list for `ctrl`, inside the scroll container of `content` (an
- * `IonContent`): its rows, their measuring, the following of the end, and the older-messages
+ * The conversation's virtual list for `ctrl`, inside the scroll container of `host`'s
+ * `ion-content`: its rows, their measuring, the following of the end, and the older-messages
  * refresh that keeps the first shown message in place. Attaches the screen's scroller.
  */
-export function useFollowBottom(ctrl: ChatCtrl, content: Ref<{ $el?: unknown } | null>) {
+export function useFollowBottom(ctrl: ChatCtrl, host: ContentHost) {
   const scrollEl = shallowRef<HTMLElement | null>(null);
   const follower = new BottomFollower(browserFrames);
   const messages = computed<MessageRecord[]>(() => ctrl.chat?.messages ?? []);
@@ -146,6 +166,19 @@ export function useFollowBottom(ctrl: ChatCtrl, content: Ref<{ $el?: unknown } |
     },
   );
 
+  // A message's estimate, kept while its marks and contents stay: the virtualizer asks for every unmeasured
+  // row's size each time the list changes, and thousands of words would be split again each time.
+  const estimates = new WeakMap<MessageRecord, { key: string; height: number }>();
+  const estimateOf = (message: MessageRecord | undefined) => {
+    if (!message) return estimateHeight(message);
+    const key = `${message.isLast === true} ${message.isMyLastMsg === true} ${message.picture ?? ''} ${message.words ?? ''}`;
+    const known = estimates.get(message);
+    if (known?.key === key) return known.height;
+    const height = estimateHeight(message);
+    estimates.set(message, { key, height });
+    return height;
+  };
+
   const virtualizer = useVirtualizer(
     computed(() => {
       void layoutVersion.value;
@@ -153,7 +186,7 @@ export function useFollowBottom(ctrl: ChatCtrl, content: Ref<{ $el?: unknown } |
       return {
         count: list.length,
         getScrollElement: () => scrollEl.value,
-        estimateSize: (index: number) => estimateHeight(list[index]),
+        estimateSize: (index: number) => estimateOf(list[index]),
         // Rows are laid out before the scroll container is known (it comes from Ionic a moment
         // later): the phone's height, so the first render already holds the rows on show.
         initialRect: { width: window.innerWidth, height: window.innerHeight },
@@ -163,7 +196,7 @@ export function useFollowBottom(ctrl: ChatCtrl, content: Ref<{ $el?: unknown } |
         measureElement: (el: Element, entry: ResizeObserverEntry | undefined, instance: Parameters<typeof measureRow>[2]) => {
           if (entry) return measureRow(el, entry, instance);
           const index = instance.indexFromElement(el);
-          return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? estimateHeight(list[index]);
+          return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? estimateOf(list[index]);
         },
         // Message ids are unique within a conversation (a pending copy has its temporary one), so a
         // reload that brings the same messages keeps their bubbles and their measured sizes.
@@ -212,17 +245,18 @@ export function useFollowBottom(ctrl: ChatCtrl, content: Ref<{ $el?: unknown } |
   }
 
   // New messages, typing dots or a spinner keep a conversation that was at its end at its end,
-  // at once: the new bubble shows in the frame it arrives in.
+  // in the frame they arrive in: the scroll runs in that frame's callback, where the layout it
+  // needs is the one the frame makes anyway (in the task it would lay the page out twice).
   watch(
     [() => messages.value.length, () => messages.value.at(-1), () => ctrl.chat?.is_typing, () => ctrl.isProcessing, () => ctrl.unsentAlone.length],
-    () => follower.contentGrew((then) => void nextTick(then)),
+    () => follower.contentGrew(),
   );
 
   const onScroll = () => follower.scrolled();
   const stopFollowing = () => follower.stop();
   onMounted(async () => {
-    const host = content.value?.$el as { getScrollElement?: () => Promise<HTMLElement> } | undefined;
-    const el = (await host?.getScrollElement?.()) ?? null;
+    const content = host() as { getScrollElement?: () => Promise<HTMLElement> } | null;
+    const el = (await content?.getScrollElement?.()) ?? null;
     scrollEl.value = el;
     follower.box = el;
     el?.addEventListener('scroll', onScroll, { passive: true });

@@ -1,6 +1,6 @@
 // The message input of a conversation: it grows with its text up to a few lines, then scrolls,
 // and takes the focus back when the screen logic asks.
-import { nextTick, onMounted, watch, type Ref } from 'vue';
+import { nextTick, watch, type Ref } from 'vue';
 import type { ChatCtrl } from './chat-ctrl';
 
 const MAX_INPUT_HEIGHT = 140;
@@ -18,8 +18,12 @@ export function useMessageInput(ctrl: ChatCtrl, textarea: Ref<HTMLTextAreaElemen
     fitInput();
   }
 
-  // A draft put back may already span lines.
-  onMounted(fitInput);
+  // A draft put back may already span lines, once the input is there (the screen builds it after
+  // its first paint); an empty input has its one line already, and measuring it would lay the
+  // whole new screen out in the middle of its mount.
+  watch(textarea, (el) => {
+    if (el && ctrl.data.message !== '') fitInput();
+  });
 
   // Emptied by a send (or refilled after a failure): fit the input again.
   watch(

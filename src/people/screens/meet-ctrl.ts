@@ -28,6 +28,11 @@ export class MeetCtrl implements ScreenLogic {
   page = 1;
   /** Counts the times the grid went back to page 1 by a reload made elsewhere: the view shows its top. */
   backToTop = 0;
+  /**
+   * Whether the grid has been shown. Built ahead while the loading chain still runs, it asks for
+   * no picture until then: the pictures would share the network with the chain's last replies.
+   */
+  shown = false;
   private refreshes = 0;
   private locating = false;
   /** The records as this screen last loaded them, to notice a page-1 load made elsewhere. */
@@ -46,6 +51,7 @@ export class MeetCtrl implements ScreenLogic {
   }
 
   before_enter(): void {
+    this.shown = true;
     this.ctx.app.baseController.tabBar.hidden = false;
     this.followReloads();
   }
