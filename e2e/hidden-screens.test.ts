@@ -36,3 +36,48 @@ describe('a hidden tab screen', () => {
     await phone.close();
   });
 });
+
+describe('a form built ahead on Home', () => {
+  /** What the slot of `state` has drawn (run in the page). */
+  function drawnIn(state: string) {
+    const slot = document.querySelector(`.screen-slot[data-state="${state}"]`);
+    return slot && { hidden: slot.classList.contains('hidden'), header: slot.querySelectorAll('ion-header').length, inputs: [...slot.querySelectorAll('ion-input input')].map((input) => (input as HTMLInputElement).name), button: slot.querySelectorAll('.busy-button').length };
+  }
+
+  it('is drawn whole while hidden, step by step', async () => {
+    const phone = await Phone.open();
+    await phone.goto('', 'home');
+    await expect.poll(() => phone.page.evaluate(drawnIn, 'signup1'), { timeout: 20000 }).toEqual({
+      hidden: true,
+      header: 1,
+      inputs: ['first_name', 'last_name', 'email', 'password', 'password_confirmation'],
+      button: 1,
+    });
+    expect(await phone.page.evaluate(drawnIn, 'signin')).toEqual({ hidden: true, header: 1, inputs: ['username', 'password'], button: 1 });
+    await phone.close();
+  });
+
+  it('tapped before its last step, shows all of it in its first frame', async () => {
+    const phone = await Phone.open();
+    await phone.goto('', 'home');
+    await phone.page.evaluate(`window.drawnIn = ${drawnIn.toString()}`);
+    // The tap comes in the task that builds the form, before any of its later steps.
+    const firstFrame = await phone.page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          // Held by the page, so that it outlives this call.
+          const tapOnBuild = ((window as unknown as { tapOnBuild: MutationObserver }).tapOnBuild = new MutationObserver(() => {
+            if (!document.querySelector('.screen-slot[data-state="signin"]')) return;
+            tapOnBuild.disconnect();
+            document.querySelector<HTMLElement>('.screen-slot:not(.hidden) .signin-button')!.click();
+            void Promise.resolve().then(() => requestAnimationFrame(() => resolve((window as unknown as { drawnIn: (state: string) => unknown }).drawnIn('signin'))));
+          }));
+          tapOnBuild.observe(document.body, { childList: true, subtree: true });
+        }),
+    );
+    expect(firstFrame).toEqual({ hidden: false, header: 1, inputs: ['username', 'password'], button: 1 });
+    await phone.shows('signin');
+    await phone.field('username').fill('someone');
+    await phone.close();
+  });
+});

@@ -216,14 +216,19 @@ describe('while the device stays online but the service is out of reach', () => 
   });
 });
 
+/** The member goes offline in the conversation and picks a picture from the gallery. */
+async function pictureTakenOffline(phone: Phone): Promise<void> {
+  await pictureCodeReady(phone);
+  await phone.offline();
+  await phone.offlineBar().waitFor();
+  await phone.button('Camera').click();
+  await phone.fromGallery('garden.png', await picturePng());
+}
+
 describe('a waiting picture', () => {
   it('sent offline shows its preview as waiting, goes by itself once online, reaches the partner once, and leaves the outbox', async () => {
     const { a, b, phoneA, phoneB } = await inConversation();
-    await pictureCodeReady(phoneA);
-    await phoneA.offline();
-    await phoneA.offlineBar().waitFor();
-    await phoneA.button('Camera').click();
-    await phoneA.fromGallery('garden.png', await picturePng());
+    await pictureTakenOffline(phoneA);
 
     const shownWaiting = waiting(phoneA);
     await shownWaiting.waitFor();
@@ -250,11 +255,7 @@ describe('a waiting picture', () => {
 
   it('kept across a reload: back in its conversation with its preview, still waiting, and sent once by itself', async () => {
     const { a, b, phoneA, phoneB } = await inConversation();
-    await pictureCodeReady(phoneA);
-    await phoneA.offline();
-    await phoneA.offlineBar().waitFor();
-    await phoneA.button('Camera').click();
-    await phoneA.fromGallery('garden.png', await picturePng());
+    await pictureTakenOffline(phoneA);
     await waiting(phoneA).waitFor();
 
     // The page goes and comes back while the service still takes no message (a page needs the
