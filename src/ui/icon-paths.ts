@@ -1,5 +1,5 @@
-// Ionicons' outlines for the icons list rows and the screens' header draw, as inline SVG paths:
-// an <ion-icon> costs a shadow root and an SVG written through innerHTML on every mount.
+// Ionicons' outlines for the icons a list row draws, as inline SVG paths: an <ion-icon> per row
+// costs a shadow root and an SVG written through innerHTML on every mount.
 
 export const HEART =
   'M256 448a32 32 0 0 1-18-5.57c-78.59-53.35-112.62-89.93-131.39-112.8-40-48.75-59.15-98.8-58.61-153C48.63 114.52 98.46 64 159.08 64c44.08 0 74.61 24.83 92.39 45.51a6 6 0 0 0 9.06 0C278.31 88.81 308.84 64 352.92 64c60.62 0 110.45 50.52 111.08 112.64.54 54.21-18.63 104.26-58.61 153-18.77 22.87-52.8 59.45-131.39 112.8a32 32 0 0 1-18 5.56';
@@ -12,10 +12,3 @@ export const CHATBUBBLE_OUTLINE =
 
 export const ELLIPSIS =
   'M52 256a44 44 0 1 0 88 0a44 44 0 1 0-88 0M212 256a44 44 0 1 0 88 0a44 44 0 1 0-88 0M372 256a44 44 0 1 0 88 0a44 44 0 1 0-88 0';
-
-/** Stroked at 32 of 512, like ionicons' outline style. */
-export const NOTIFICATIONS_OUTLINE =
-  'M427.68 351.43C402 320 383.87 304 383.87 217.35 383.87 138 343.35 109.73 310 96c-4.43-1.82-8.6-6-9.95-10.55C294.2 65.54 277.8 48 256 48s-38.21 17.55-44 37.47c-1.35 4.6-5.52 8.71-9.95 10.53-33.39 13.75-73.87 41.92-73.87 121.35C128.13 304 110 320 84.32 351.43 73.68 364.45 83 384 101.61 384h308.88c18.51 0 27.77-19.61 17.19-32.57M320 384v16a64 64 0 0 1-128 0v-16';
-
-/** Stroked at 48 of 512. */
-export const CHEVRON_BACK = 'M328 112 184 256l144 144';
