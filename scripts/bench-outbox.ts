@@ -18,8 +18,18 @@ import { ServiceApi, storageOf, type Member } from '../e2e/service-api';
 import { DEFAULTS } from '../server/config';
 import { startBuiltApp } from './bench/built-app';
 
-const MESSAGES = Number(process.argv[2] ?? 50);
-const CONVERSATIONS = Number(process.argv[3] ?? 3);
+/** A positional count, or a usage line and exit 2 (a flag here would otherwise run with NaN messages). */
+function countArgument(at: number, fallback: number): number {
+  const given = process.argv[at];
+  if (given === undefined) return fallback;
+  const value = Number(given);
+  if (Number.isInteger(value) && value > 0) return value;
+  console.error(`usage: npm run bench:outbox -- [messages = 50] [conversations = 3] (got "${given}")`);
+  process.exit(2);
+}
+
+const MESSAGES = countArgument(2, 50);
+const CONVERSATIONS = countArgument(3, 3);
 
 
 
