@@ -29,8 +29,7 @@ export class FormUploader implements Uploader {
     for (const [name, value] of Object.entries(request.fields)) form.append(name, value);
     const blob = request.file.blob ?? dataUrlBlob(request.file.path) ?? (await (await fetch(request.file.path)).blob());
     form.append('file', blob, 'picture.png');
-    const response = await fetch(request.url, { method: 'POST', body: form });
-    return { status: response.status, text: await response.text() };
+    return fetchReply(request.url, { method: 'POST', body: form });
   }
 }
 
