@@ -113,7 +113,7 @@ async function measureSide(target: Target): Promise<Side> {
   await page.waitForTimeout(500);
   await record(page);
   if (PROFILE) await startProfile(cdp);
-  if (TRACE) await page.context().browser()!.startTracing(page, { categories: ['devtools.timeline', 'blink', 'v8'] });
+  if (TRACE) await page.context().browser()!.startTracing(page, { categories: ['devtools.timeline', 'toplevel', 'blink', 'v8'] });
   const posts = await scrollThrough(page, target.scroller, target.list, STEP_PX, TOTAL_POSTS);
   const loading = await stopRecording(page);
   if (TRACE) printStages(JSON.parse((await page.context().browser()!.stopTracing()).toString()) as { traceEvents: TraceEvent[] }, target.name, loading.gaps.length);
@@ -178,7 +178,8 @@ function printStages(trace: { traceEvents: TraceEvent[] }, side: string, frames:
   const events = trace.traceEvents;
   const mains = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   // The page's main thread is the one that ran the most.
-  const busy = (m: TraceEvent) => events.filter((e) => e.pid === m.pid && e.tid === m.tid && e.name === 'RunTask').reduce((a, e) => a + (e.dur ?? 0), 0);
+  const isTask = (e: TraceEvent) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask';
+  const busy = (m: TraceEvent) => events.filter((e) => e.pid === m.pid && e.tid === m.tid && isTask(e)).reduce((a, e) => a + (e.dur ?? 0), 0);
   const main = mains.sort((a, b) => busy(b) - busy(a))[0];
   if (!main) return void console.log('no main thread in the trace');
   const mine = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined).sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
@@ -191,10 +192,25 @@ function printStages(trace: { traceEvents: TraceEvent[] }, side: string, frames:
     own.set(e.name, (own.get(e.name) ?? 0) + e.dur!);
     stack.push({ end: e.ts + e.dur!, name: e.name });
   }
+  // Tasks over 12 ms, by what started them (the first script they ran, or their first event).
+  const starts = new Map<string, { count: number; us: number }>();
+  for (const task of mine.filter((e) => isTask(e) && e.dur! > 12000)) {
+    const first = mine.find((e) => e.ts >= task.ts && e.ts < task.ts + task.dur! && e !== task && (e.name === 'FunctionCall' || e.name === 'EventDispatch' || e.name === 'TimerFire' || e.name === 'FireAnimationFrame' || e.name === 'ResizeObserver::BroadcastObservations'));
+    const data = (first?.args as { data?: { functionName?: string; url?: string; type?: string } } | undefined)?.data;
+    const key = first ? `${first.name} ${data?.type ?? ''}${data?.functionName ?? ''}@${(data?.url ?? '').split('/').pop()}` : 'no script';
+    const entry = starts.get(key) ?? { count: 0, us: 0 };
+    entry.count++;
+    entry.us += task.dur!;
+    starts.set(key, entry);
+  }
   const total = [...own.values()].reduce((a, b) => a + b, 0) / 1000;
   console.log(`\n${side}, main thread while pages load: ${total.toFixed(0)} ms over ${frames} frames (own time per trace event, ms; per frame)`);
   for (const [name, us] of [...own.entries()].sort((a, b) => b[1] - a[1]).slice(0, top)) {
     console.log(`  ${(us / 1000).toFixed(0).padStart(7)}  ${(us / 1000 / frames).toFixed(2).padStart(6)}  ${name}`);
+  }
+  console.log(`${side}, tasks over 12 ms by what started them (count, ms):`);
+  for (const [key, { count, us }] of [...starts.entries()].sort((a, b) => b[1].us - a[1].us).slice(0, 10)) {
+    console.log(`  ${String(count).padStart(5)} ${(us / 1000).toFixed(0).padStart(7)}  ${key}`);
   }
 }
 
