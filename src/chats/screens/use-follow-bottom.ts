@@ -179,6 +179,8 @@ export function useFollowBottom(ctrl: ChatCtrl, host: ContentHost) {
     return height;
   };
 
+  const area = host();
+  const initialRect = area && area.clientHeight > 0 ? { width: area.clientWidth, height: area.clientHeight } : { width: window.innerWidth, height: window.innerHeight };
   const virtualizer = useVirtualizer(
     computed(() => {
       void layoutVersion.value;
@@ -187,9 +189,10 @@ export function useFollowBottom(ctrl: ChatCtrl, host: ContentHost) {
         count: list.length,
         getScrollElement: () => scrollEl.value,
         estimateSize: (index: number) => estimateOf(list[index]),
-        // Rows are laid out before the scroll container is known (it comes from Ionic a moment
-        // later): the phone's height, so the first render already holds the rows on show.
-        initialRect: { width: window.innerWidth, height: window.innerHeight },
+        // The rows are made before the virtualizer has its container: the scroll area's size,
+        // read before they are (the area was laid out in an earlier frame, so reading it costs
+        // nothing), so the first render holds the rows on show, from the end.
+        initialRect,
         initialOffset: endOffset,
         // Sizes come from the resize observer, which reports every new bubble in the frame that
         // lays it out, all at once; a bubble is never read by itself (a layout per bubble).
@@ -254,19 +257,33 @@ export function useFollowBottom(ctrl: ChatCtrl, host: ContentHost) {
 
   const onScroll = () => follower.scrolled();
   const stopFollowing = () => follower.stop();
-  onMounted(async () => {
-    const content = host() as { getScrollElement?: () => Promise<HTMLElement> } | null;
-    const el = (await content?.getScrollElement?.()) ?? null;
+  // The scroll container is handed to the virtualizer as soon as the rows are in the page, in the
+  // same task, already scrolled to the end: it reads the container's size there, which lays out
+  // the rows just made, the layout the frame would make anyway, and the frame then paints the
+  // end. Ionic hands its container over a task later, and a frame without it would paint the
+  // top of the list's place (the rows, laid out at the end, not in sight).
+  let unmounted = false;
+  function attach(el: HTMLElement) {
+    if (unmounted || scrollEl.value === el) return;
     scrollEl.value = el;
     follower.box = el;
-    el?.addEventListener('scroll', onScroll, { passive: true });
-    el?.addEventListener('wheel', stopFollowing, { passive: true });
-    el?.addEventListener('touchstart', stopFollowing, { passive: true });
+    el.addEventListener('scroll', onScroll, { passive: true });
+    el.addEventListener('wheel', stopFollowing, { passive: true });
+    el.addEventListener('touchstart', stopFollowing, { passive: true });
     ctrl.scroller.attach({ toBottom: (animated) => follower.toBottom(animated), resize: remeasure });
     follower.toBottom(false);
+  }
+  onMounted(async () => {
+    const content = host() as (Element & { getScrollElement?: () => Promise<HTMLElement> }) | null;
+    // Ionic's container, once its element has drawn (the scroll area is drawn a frame ahead of the rows).
+    const ready = content?.shadowRoot?.querySelector<HTMLElement>('.inner-scroll');
+    if (ready) return attach(ready);
+    const el = (await content?.getScrollElement?.()) ?? null;
+    if (el) attach(el);
   });
 
   onBeforeUnmount(() => {
+    unmounted = true;
     ctrl.scroller.attach(null);
     const el = scrollEl.value;
     el?.removeEventListener('scroll', onScroll);
