@@ -4,6 +4,7 @@
 import { computed, nextTick, onBeforeUnmount, onMounted, reactive, ref, shallowRef, toRaw, watch } from 'vue';
 import { measureElement as measureRow, useVirtualizer } from '@tanstack/vue-virtual';
 import type { MessageRecord } from '../../records/message';
+import { whenIdle } from '../../platform/idle';
 import type { ChatCtrl } from './chat-ctrl';
 
 /** The scroll container as the follower uses it. */
@@ -123,6 +124,9 @@ function heightFor(message: MessageRecord): number {
   return Math.round(ROW_PADDING + body + (message.isLast ? TAIL_GAP : 0) + (!message.other && message.isMyLastMsg ? STATUS_LINE : 0));
 }
 
+/** Rows drawn beyond those in sight, each way. */
+const OVERSCAN = 4;
+
 /** A change of more than this many messages at once is laid out in the next frame. */
 const BIG_CHANGE = 200;
 
@@ -179,6 +183,10 @@ export function useFollowBottom(ctrl: ChatCtrl, host: ContentHost) {
     return height;
   };
 
+  // The first drawing holds only the rows in sight; the few beyond, there for a scroll to find
+  // drawn, come once the page is idle.
+  const overscan = ref(0);
+  onMounted(() => whenIdle(() => (overscan.value = OVERSCAN), 1000));
   const area = host();
   const initialRect = area && area.clientHeight > 0 ? { width: area.clientWidth, height: area.clientHeight } : { width: window.innerWidth, height: window.innerHeight };
   const virtualizer = useVirtualizer(
@@ -207,7 +215,7 @@ export function useFollowBottom(ctrl: ChatCtrl, host: ContentHost) {
           const message = list[index];
           return message ? `m${String(message.id)}` : index;
         },
-        overscan: 4,
+        overscan: overscan.value,
       };
     }),
   );
