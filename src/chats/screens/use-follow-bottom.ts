@@ -280,7 +280,17 @@ export function useFollowBottom(ctrl: ChatCtrl, host: ContentHost) {
     el.addEventListener('touchstart', stopFollowing, { passive: true });
     ctrl.scroller.attach({ toBottom: (animated) => follower.toBottom(animated), resize: remeasure });
     follower.toBottom(false);
+    // The area shrinking under a list at its end (the header coming in, the keyboard) keeps the end in sight.
+    let height = -1;
+    if (typeof ResizeObserver !== 'function') return;
+    areaWatch = new ResizeObserver(([entry]) => {
+      const now = entry?.contentRect.height ?? height;
+      if (height >= 0 && now !== height) follower.contentGrew();
+      height = now;
+    });
+    areaWatch.observe(el);
   }
+  let areaWatch: ResizeObserver | null = null;
   onMounted(async () => {
     const content = host() as (Element & { getScrollElement?: () => Promise<HTMLElement> }) | null;
     // Ionic's container, once its element has drawn (the scroll area is drawn a frame ahead of the rows).
@@ -292,6 +302,7 @@ export function useFollowBottom(ctrl: ChatCtrl, host: ContentHost) {
 
   onBeforeUnmount(() => {
     unmounted = true;
+    areaWatch?.disconnect();
     ctrl.scroller.attach(null);
     const el = scrollEl.value;
     el?.removeEventListener('scroll', onScroll);
