@@ -172,14 +172,22 @@ export function useFollowBottom(ctrl: ChatCtrl, host: ContentHost) {
 
   // A message's estimate, kept while its marks and contents stay: the virtualizer asks for every unmeasured
   // row's size each time the list changes, and thousands of words would be split again each time.
-  const estimates = new WeakMap<MessageRecord, { key: string; height: number }>();
+  interface Estimate {
+    isLast: boolean;
+    isMyLastMsg: boolean;
+    picture: MessageRecord['picture'];
+    words: MessageRecord['words'];
+    height: number;
+  }
+  const estimates = new WeakMap<MessageRecord, Estimate>();
   const estimateOf = (message: MessageRecord | undefined) => {
     if (!message) return estimateHeight(message);
-    const key = `${message.isLast === true} ${message.isMyLastMsg === true} ${message.picture ?? ''} ${message.words ?? ''}`;
+    const isLast = message.isLast === true;
+    const isMyLastMsg = message.isMyLastMsg === true;
     const known = estimates.get(message);
-    if (known?.key === key) return known.height;
+    if (known && known.isLast === isLast && known.isMyLastMsg === isMyLastMsg && known.picture === message.picture && known.words === message.words) return known.height;
     const height = estimateHeight(message);
-    estimates.set(message, { key, height });
+    estimates.set(message, { isLast, isMyLastMsg, picture: message.picture, words: message.words, height });
     return height;
   };
 
