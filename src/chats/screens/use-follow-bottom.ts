@@ -239,8 +239,19 @@ export function useFollowBottom(ctrl: ChatCtrl, host: ContentHost) {
       pinToEnd = -1;
       v.scrollOffset = endOffset(v);
     }
-    return v.getVirtualItems();
+    const items = v.getVirtualItems();
+    if (!wholeScreen.value) {
+      // The first drawing: the rows of the lower half of the screen, the newest among them.
+      const from = (v.scrollOffset ?? endOffset(v)) + (v.scrollRect ?? v.options.initialRect).height / 2;
+      return items.filter((row) => row.end > from);
+    }
+    return items;
   });
+  // The list's first drawing is split in two frames: the lower half of the screen first, where the
+  // newest messages are, then the rest of it (one drawing of a screenful was a frame of ~100 ms
+  // on a slow phone).
+  const wholeScreen = ref(false);
+  onMounted(() => requestAnimationFrame(() => setTimeout(() => (wholeScreen.value = true), 0)));
   const totalSize = computed(() => virtualizer.value.getTotalSize());
 
   // Bubbles are handed to the virtualizer once the whole update is in the page; their sizes come
