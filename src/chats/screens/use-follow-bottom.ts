@@ -233,6 +233,11 @@ export function useFollowBottom(ctrl: ChatCtrl, host: ContentHost) {
     const message = plain()[index];
     return message ? reactive(message) : undefined;
   }
+  // The list's first drawing is split in two frames: the lower half of the screen first, where the
+  // newest messages are, then the rest of it (one drawing of a screenful was a frame of ~100 ms
+  // on a slow phone).
+  const wholeScreen = ref(false);
+  onMounted(() => requestAnimationFrame(() => setTimeout(() => (wholeScreen.value = true), 0)));
   const rows = computed(() => {
     const v = virtualizer.value;
     if (pinToEnd >= 0 && pinToEnd === v.options.count) {
@@ -247,11 +252,6 @@ export function useFollowBottom(ctrl: ChatCtrl, host: ContentHost) {
     }
     return items;
   });
-  // The list's first drawing is split in two frames: the lower half of the screen first, where the
-  // newest messages are, then the rest of it (one drawing of a screenful was a frame of ~100 ms
-  // on a slow phone).
-  const wholeScreen = ref(false);
-  onMounted(() => requestAnimationFrame(() => setTimeout(() => (wholeScreen.value = true), 0)));
   const totalSize = computed(() => virtualizer.value.getTotalSize());
 
   // Bubbles are handed to the virtualizer once the whole update is in the page; their sizes come
