@@ -65,30 +65,6 @@ describe('following the end of the conversation', () => {
     expect(w.atEnd()).toBe(true);
   });
 
-  it('bubbles measured while it follows the end are kept in sight at once, not a frame later', () => {
-    const w = world();
-    w.follower.toBottom(false);
-    w.run(1);
-    w.box.scrollHeight = 2300;
-    w.follower.measured();
-    expect(w.atEnd()).toBe(true);
-
-    // Not while a smooth scroll runs, nor once the member took the list in hand.
-    const smooth = world(2000, 600, 1000);
-    smooth.follower.toBottom(true);
-    smooth.run(1);
-    smooth.box.scrollHeight = 2300;
-    smooth.follower.measured();
-    expect(smooth.box.scrollTop).toBe(1400);
-    const touched = world();
-    touched.follower.toBottom(false);
-    touched.run(1);
-    touched.follower.stop();
-    touched.box.scrollHeight = 2300;
-    touched.follower.measured();
-    expect(touched.atEnd()).toBe(false);
-  });
-
   it('lets go when the member scrolls up meanwhile, or takes the list in hand', () => {
     const dragged = world();
     dragged.follower.toBottom(false);

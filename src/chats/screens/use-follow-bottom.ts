@@ -37,8 +37,6 @@ export class BottomFollower {
   atBottom = true;
   box: ScrollBox | null = null;
   private token = 0;
-  /** The token of the jump to the end now being followed (0: none). */
-  private following = 0;
 
   constructor(private readonly frames: Frames) {}
 
@@ -63,15 +61,12 @@ export class BottomFollower {
     if (distance > 1) box.scrollTo({ top: box.scrollHeight, behavior: smooth ? 'smooth' : 'auto' });
     let frames = 0;
     let reached = -1;
-    if (!smooth) this.following = token;
     const settle = () => {
       if (token !== this.token) return;
-      if (reached >= 0 && box.scrollTop < reached - 4) return void (this.following = 0);
-      this.following = token;
+      if (reached >= 0 && box.scrollTop < reached - 4) return;
       if (distanceToEnd(box) > 1) box.scrollTop = box.scrollHeight;
       reached = box.scrollTop;
       if (++frames < FOLLOW_FRAMES) this.frames.frame(settle);
-      else this.following = 0;
     };
     if (smooth) this.frames.after(SMOOTH_SCROLL_MS, () => this.frames.frame(settle));
     else this.frames.frame(settle);
@@ -85,16 +80,6 @@ export class BottomFollower {
   /** The member took the list in hand (wheel, touch): stop following. */
   stop(): void {
     this.token++;
-  }
-
-  /**
-   * Bubbles were measured, after the frame's layout and before its paint: a list being followed
-   * to its end is put there at once, so the frame paints the end, not the newest bubble cut off
-   * by its measured height until the next frame.
-   */
-  measured(): void {
-    const box = this.box;
-    if (box && this.atBottom && this.following !== 0 && this.following === this.token && distanceToEnd(box) > 1) box.scrollTop = box.scrollHeight;
   }
 
   /** Something was added at the end: a list at its end stays there, in the next frame's callback. */
@@ -210,19 +195,6 @@ export function useFollowBottom(ctrl: ChatCtrl, host: ContentHost) {
   // drawn, come once the page is idle.
   const overscan = ref(0);
   onMounted(() => whenIdle(() => (overscan.value = OVERSCAN), 1000));
-  // Once the resize observer's sizes are drawn (the virtualizer's re-render, a microtask later),
-  // the end is kept in the same frame.
-  let measuresPending = false;
-  function afterMeasures() {
-    if (measuresPending) return;
-    measuresPending = true;
-    queueMicrotask(() =>
-      void nextTick(() => {
-        measuresPending = false;
-        follower.measured();
-      }),
-    );
-  }
   const area = host();
   const initialRect = area && area.clientHeight > 0 ? { width: area.clientWidth, height: area.clientHeight } : { width: window.innerWidth, height: window.innerHeight };
   const virtualizer = useVirtualizer(
@@ -241,10 +213,7 @@ export function useFollowBottom(ctrl: ChatCtrl, host: ContentHost) {
         // Sizes come from the resize observer, which reports every new bubble in the frame that
         // lays it out, all at once; a bubble is never read by itself (a layout per bubble).
         measureElement: (el: Element, entry: ResizeObserverEntry | undefined, instance: Parameters<typeof measureRow>[2]) => {
-          if (entry) {
-            afterMeasures();
-            return measureRow(el, entry, instance);
-          }
+          if (entry) return measureRow(el, entry, instance);
           const index = instance.indexFromElement(el);
           return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? estimateOf(list[index]);
         },
