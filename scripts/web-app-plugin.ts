@@ -103,6 +103,8 @@ export function webAppPlugins(): PluginOption[] {
         navigateFallbackAllowlist: [/^\/(index\.html)?$/],
         // Nothing is cached at run time: the service's replies, pictures and socket stay live.
         runtimeCaching: [],
+        // Other hosts' requests skip the worker altogether (public/sw-network-routes.js).
+        importScripts: ['sw-network-routes.js'],
         cleanupOutdatedCaches: true,
         skipWaiting: false,
         clientsClaim: false,
