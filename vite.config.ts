@@ -2,7 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import type { Plugin } from 'vite';
 import { cspPlugin } from './scripts/csp-plugin.ts';
-import { earlyStartPlugin } from './scripts/early-start-plugin.ts';
+import { earlyStartPlugin, earlyStartTagPlugin } from './scripts/early-start-plugin.ts';
 import { webAppPlugins } from './scripts/web-app-plugin.ts';
 
 // Kebab-case Ionic tags are the raw custom elements, defined by the lazy chunk that uses them;
@@ -98,6 +98,7 @@ export default defineConfig({
   plugins: [
     cspPlugin(),
     earlyStartPlugin(),
+    earlyStartTagPlugin(),
     vue({
       template: { compilerOptions: { isCustomElement: isRawIonicTag } },
     }),
