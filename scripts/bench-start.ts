@@ -285,7 +285,6 @@ async function measureRepeatStart(browser: Browser, appUrl: string, storage: Rec
 
 async function measureStartFromWorker(browser: Browser, context: BrowserContext, appUrl: string, observed: boolean): Promise<RepeatFigure> {
   const page = await context.newPage();
-  if (process.env.QUORVA_BENCH_DEBUG) page.on('console', (m) => m.text().startsWith('__dbg') && console.log('[page]', m.text()));
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
