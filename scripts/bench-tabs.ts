@@ -73,27 +73,38 @@ interface TraceEvent {
   args?: { data?: Record<string, unknown>; elementCount?: number; beginData?: { stackTrace?: { functionName: string; url: string; lineNumber: number }[] } };
 }
 
-async function traced(browser: Browser, page: Page, label: string, measure: () => Promise<number>): Promise<number> {
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'disabled-by-default-devtools.timeline.stack'];
+
+/** `started`: the trace runs already (since the tab screen showed), and the long tasks before the tap are listed too. */
+async function traced(browser: Browser, page: Page, label: string, measure: () => Promise<number>, started = false): Promise<number> {
   if (!TRACE) return measure();
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'disabled-by-default-devtools.timeline.stack'] });
+  if (!started) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   const ms = await measure();
   const events = (JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }).traceEvents;
   const tap = events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'pointerdown');
   if (!tap) return void console.log(`${label}: no tap in the trace`), ms;
-  const thread = events.filter((e) => e.pid === tap.pid && e.tid === tap.tid && e.ph === 'X' && e.dur !== undefined);
-  // From the start of the task that dispatched the tap to the paint mark.
-  const from = thread.filter((e) => e.name === 'RunTask' && e.ts <= tap.ts && e.ts + e.dur! >= tap.ts).reduce((at, e) => Math.min(at, e.ts), tap.ts);
-  const to = tap.ts + ms * 1000;
-  const mine = thread.filter((e) => e.ts >= from && e.ts <= to).sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
-  // Self time: each event's duration less its direct children's.
-  const self = new Map<string, number>();
-  const stack: TraceEvent[] = [];
-  const childTime = new Map<TraceEvent, number>();
   const name = (e: TraceEvent) => {
     const d = e.args?.data ?? {};
     const what = e.name === 'EventDispatch' ? d.type : e.name === 'FunctionCall' ? `${d.functionName || '?'} ${String(d.url ?? '').split('/').pop()}` : e.name === 'TimerFire' || e.name === 'FireAnimationFrame' ? '' : undefined;
     return what ? `${e.name}(${what})` : e.name;
   };
+  const thread = events.filter((e) => e.pid === tap.pid && e.tid === tap.tid && e.ph === 'X' && e.dur !== undefined);
+  // From the start of the task that dispatched the tap to the paint mark.
+  const from = thread.filter((e) => e.name === 'RunTask' && e.ts <= tap.ts && e.ts + e.dur! >= tap.ts).reduce((at, e) => Math.min(at, e.ts), tap.ts);
+  const to = tap.ts + ms * 1000;
+  const mine = thread.filter((e) => e.ts >= from && e.ts <= to).sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  if (started) {
+    console.log(`\n${label}: main-thread tasks ≥ 10 ms before the tap (ms before it, ms long: heaviest calls)`);
+    for (const task of thread.filter((e) => e.name === 'RunTask' && e.dur! >= 10000 && e.ts < from)) {
+      const calls = thread.filter((e) => e.ts >= task.ts && e.ts + e.dur! <= task.ts + task.dur! && /FunctionCall|EventDispatch|TimerFire|FireIdleCallback|FireAnimationFrame|RunMicrotasks|ParseHTML|EvaluateScript|v8.compile|UpdateLayoutTree|Layout|Paint/.test(e.name));
+      const top = calls.sort((a, b) => b.dur! - a.dur!).slice(0, 4).map((e) => `${(e.dur! / 1000).toFixed(0)} ${name(e)}`);
+      console.log(`    -${((from - task.ts) / 1000).toFixed(0).padStart(5)} ${(task.dur! / 1000).toFixed(0).padStart(4)} ms: ${top.join(' | ')}`);
+    }
+  }
+  // Self time: each event's duration less its direct children's.
+  const self = new Map<string, number>();
+  const stack: TraceEvent[] = [];
+  const childTime = new Map<TraceEvent, number>();
   for (const e of mine) {
     while (stack.length > 0 && stack.at(-1)!.ts + stack.at(-1)!.dur! <= e.ts) stack.pop();
     const parent = stack.at(-1);
@@ -219,6 +230,7 @@ async function main() {
       const member = await memberWithAChat(bench);
       const { page, cdp, context } = await signedInPhone(bench, member);
       await page.locator(shown('meet-tab')).first().waitFor();
+      if (TRACE && run === 0) await bench.browser.startTracing(page, { categories: TRACE_CATEGORIES });
       // A member looks at Meet for a moment before the first tap.
       await page.waitForTimeout(2000);
       // Whether the News screen was built ahead by the time of the tap, and settled.
@@ -226,7 +238,10 @@ async function main() {
         const slot = document.querySelector('.screen-slot[data-state="tabs.news"]');
         return slot === null ? 'not built' : slot.classList.contains('settling') ? 'settling' : 'built';
       });
-      first.add(await (run === 0 ? traced(bench.browser, page, 'first switch Meet → News', () => switchTo(page, 'news-tab')) : switchTo(page, 'news-tab')));
+      if (process.env.EXP_WARM) await page.evaluate(process.env.EXP_WARM);
+      if (PROFILE && run === 0) await startProfile(cdp);
+      first.add(await (run === 0 ? traced(bench.browser, page, 'first switch Meet → News', () => switchTo(page, 'news-tab'), true) : switchTo(page, 'news-tab')));
+      if (PROFILE && run === 0) await printProfile(cdp, 'the first switch', 40);
       await page.waitForTimeout(400);
       await switchTo(page, 'meet-tab');
       const meetNews: number[] = [];
