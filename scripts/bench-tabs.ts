@@ -238,7 +238,6 @@ async function main() {
         const slot = document.querySelector('.screen-slot[data-state="tabs.news"]');
         return slot === null ? 'not built' : slot.classList.contains('settling') ? 'settling' : 'built';
       });
-      if (process.env.EXP_WARM) await page.evaluate(process.env.EXP_WARM);
       if (PROFILE && run === 0) await startProfile(cdp);
       first.add(await (run === 0 ? traced(bench.browser, page, 'first switch Meet → News', () => switchTo(page, 'news-tab'), true) : switchTo(page, 'news-tab')));
       if (PROFILE && run === 0) await printProfile(cdp, 'the first switch', 40);
