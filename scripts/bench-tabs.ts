@@ -56,7 +56,7 @@ function laterSlope(heaps: number[]): number {
 const SNAPSHOT = process.argv.includes('--snapshot');
 
 /**
- * `--trace`: the first switch and a later Meet → News of the first run, from a Chromium trace:
+ * `--trace`: the first switch of every run and a later Meet → News of the first, from a Chromium trace:
  * the main thread's tasks between the tap and the paint, the trees of the long ones (with what
  * forced each style or layout pass and how many elements it restyled), and self time by kind.
  * Tracing slows the run: its figures are for finding where time goes, not for reporting.
@@ -230,7 +230,7 @@ async function main() {
       const member = await memberWithAChat(bench);
       const { page, cdp, context } = await signedInPhone(bench, member);
       await page.locator(shown('meet-tab')).first().waitFor();
-      if (TRACE && run === 0) await bench.browser.startTracing(page, { categories: TRACE_CATEGORIES });
+      if (TRACE) await bench.browser.startTracing(page, { categories: TRACE_CATEGORIES });
       // A member looks at Meet for a moment before the first tap.
       await page.waitForTimeout(2000);
       // Whether the News screen was built ahead by the time of the tap, and settled.
@@ -239,7 +239,7 @@ async function main() {
         return slot === null ? 'not built' : slot.classList.contains('settling') ? 'settling' : 'built';
       });
       if (PROFILE && run === 0) await startProfile(cdp);
-      first.add(await (run === 0 ? traced(bench.browser, page, 'first switch Meet → News', () => switchTo(page, 'news-tab'), true) : switchTo(page, 'news-tab')));
+      first.add(await (TRACE ? traced(bench.browser, page, 'first switch Meet → News', () => switchTo(page, 'news-tab'), true) : switchTo(page, 'news-tab')));
       if (PROFILE && run === 0) await printProfile(cdp, 'the first switch', 40);
       await page.waitForTimeout(400);
       await switchTo(page, 'meet-tab');

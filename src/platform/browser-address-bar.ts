@@ -2,7 +2,7 @@ import type { AddressBar, AddressWriteMode } from './types';
 
 const ERA = 'quorvaEra';
 /** The tab's session store key of an address waiting to be written (see `PaintFirst`). */
-export const WAITING_ADDRESS_KEY = 'quorva.addressWaiting';
+const WAITING_ADDRESS_KEY = 'quorva.addressWaiting';
 
 function eraOf(state: unknown): number | null {
   const era = typeof state === 'object' && state !== null ? (state as Record<string, unknown>)[ERA] : undefined;
