@@ -5,6 +5,7 @@ import { makeChat, makeMessage } from '../../test/fixtures-chats';
 import { screenContext } from '../../test/screen-context';
 import { SelfCtrl, WAITING_MESSAGES_QUESTION } from '../people/screens/self-ctrl';
 import type { WaitingMessage } from './outbox';
+import { UnreadableFile } from '../platform/types';
 import { chatWorld } from '../../test/chat-screens';
 import { ChatCtrl } from './screens/chat-ctrl';
 
@@ -352,6 +353,21 @@ describe('trying again while the device says online but the service is out of re
     expect(uploads.map((r) => [r.upload!.fields.rand_id, r.upload!.file.path])).toEqual([['0.p', file], ['0.p', file]]);
     expect(t.chat.conversationsWith(12)[0].messages.at(-1)).toMatchObject({ id: 88, picture: 'https://pics.test/p.png' });
     expect(t.store.get_value('outbox:7')).toBeUndefined();
+  });
+
+  it('a waiting picture whose file cannot be read is "not sent" at once, never tried on the timer', async () => {
+    const t = await online();
+    const tries: number[] = [];
+    t.service.on('POST', '/chat/12/message', () => {
+      tries.push(t.clock.now());
+      throw new UnreadableFile(new Error('damaged'));
+    });
+    expect(t.message.waitWithPicture(12, '0.p', 'data:image/png;base64,@@')).toBe(true);
+    await passTime(t, 2000);
+    expect(tries).toHaveLength(1);
+    expect(t.message.unsentFor(12)).toMatchObject([{ rand_id: '0.p', send: 'not_sent' }]);
+    await passTime(t, 120_000, 1000);
+    expect(tries).toHaveLength(1);
   });
 });
 

@@ -1,5 +1,5 @@
 import { reportToConsole, type ReportError } from './quietly';
-import type { CapturedPicture, Http, HttpResponse, Uploader } from '../platform/types';
+import { UnreadableFile, type CapturedPicture, type Http, type HttpResponse, type Uploader } from '../platform/types';
 import type { AppSettings } from './settings';
 import type { LocalStore } from './local-store';
 import { asId } from './ids';
@@ -151,6 +151,8 @@ export class ApiClient {
     try {
       response = await reply;
     } catch (error) {
+      // Nothing went out: not a want of connection, so nothing waits to try it again.
+      if (error instanceof UnreadableFile) throw error;
       throw new ApiFailure(-1, undefined, error);
     }
     const body = parseJson(response.text);

@@ -28,8 +28,19 @@ export interface UploadRequest {
 }
 
 export interface Uploader {
-  /** Multipart POST, picture under the form field "file". Rejects only when no reply arrived. */
+  /**
+   * Multipart POST, picture under the form field "file". Rejects only when no reply arrived, or
+   * with `UnreadableFile` when the picture's file can't be read (nothing was sent).
+   */
   upload(request: UploadRequest): Promise<HttpResponse>;
+}
+
+/** A picture whose file can't be read: trying again later would fail the same way. */
+export class UnreadableFile extends Error {
+  constructor(cause?: unknown) {
+    super('The picture could not be read', { cause });
+    this.name = 'UnreadableFile';
+  }
 }
 
 /** Persistent text storage; `load` runs once at start so reads can be synchronous afterwards. */

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { asDataUrl } from '../chats/outbox';
 import { dataUrlBlob, FormUploader } from './web-http';
+import { UnreadableFile } from './types';
 
 describe('a picture kept as a data: address', () => {
   afterEach(() => vi.unstubAllGlobals());
@@ -21,6 +22,14 @@ describe('a picture kept as a data: address', () => {
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(bytes);
     expect(sent[0].get('rand_id')).toBe('0.a');
     expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('a damaged one fails as unreadable, without a request', async () => {
+    const fetch = vi.fn();
+    vi.stubGlobal('fetch', fetch);
+    const upload = new FormUploader().upload({ url: 'https://api.test/v7/chat/12/message', file: { path: 'data:image/png;base64,@@' }, fields: {} });
+    await expect(upload).rejects.toBeInstanceOf(UnreadableFile);
+    expect(fetch).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import type { EarlyReply } from './early-reply';
-import type { Http, HttpRequest, HttpResponse, UploadRequest, Uploader } from './types';
+import { UnreadableFile, type Http, type HttpRequest, type HttpResponse, type UploadRequest, type Uploader } from './types';
 
 /** A request and its whole reply text. */
 export async function fetchReply(url: string, init: RequestInit = {}): Promise<HttpResponse> {
@@ -27,9 +27,18 @@ export class FormUploader implements Uploader {
   async upload(request: UploadRequest): Promise<HttpResponse> {
     const form = new FormData();
     for (const [name, value] of Object.entries(request.fields)) form.append(name, value);
-    const blob = request.file.blob ?? dataUrlBlob(request.file.path) ?? (await (await fetch(request.file.path)).blob());
+    const blob = request.file.blob ?? keptBlob(request.file.path) ?? (await (await fetch(request.file.path)).blob());
     form.append('file', blob, 'picture.png');
     return fetchReply(request.url, { method: 'POST', body: form });
+  }
+}
+
+/** A kept picture's bytes; a damaged one is unreadable for good, not a want of connection. */
+function keptBlob(address: string): Blob | null {
+  try {
+    return dataUrlBlob(address);
+  } catch (error) {
+    throw new UnreadableFile(error);
   }
 }
 
