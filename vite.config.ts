@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import type { Plugin } from 'vite';
 import { cspPlugin } from './scripts/csp-plugin.ts';
+import { earlyStartPlugin, earlyStartTagPlugin } from './scripts/early-start-plugin.ts';
 import { webAppPlugins } from './scripts/web-app-plugin.ts';
 
 // Kebab-case Ionic tags are the raw custom elements, defined by the lazy chunk that uses them;
@@ -96,6 +97,8 @@ function firstViewsBesideEntry(): Plugin {
 export default defineConfig({
   plugins: [
     cspPlugin(),
+    earlyStartPlugin(),
+    earlyStartTagPlugin(),
     vue({
       template: { compilerOptions: { isCustomElement: isRawIonicTag } },
     }),

@@ -136,6 +136,16 @@ describe('the installable web app', () => {
     const shows = (state: string) => page.locator(`.screen-slot:not(.hidden)[data-state="${state}"]`).first().waitFor({ timeout: 30000 });
     const fromNetwork: string[] = [];
     let fromWorker = 0;
+    // The service's requests go past the worker: its routes send other hosts to the network.
+    const serviceRoutes: string[] = [];
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    cdp.on('Network.responseReceived', ({ response }) => {
+      if (!response.url.startsWith(host.url) && /^https?:/.test(response.url)) {
+        const route = (response as { serviceWorkerRouterInfo?: { matchedSourceType?: string } }).serviceWorkerRouterInfo;
+        serviceRoutes.push(response.fromServiceWorker ? 'worker' : (route?.matchedSourceType ?? 'through the worker'));
+      }
+    });
     page.on('response', (response) => {
       if (!response.url().startsWith(host.url)) return;
       if (response.fromServiceWorker()) fromWorker += 1;
@@ -147,6 +157,8 @@ describe('the installable web app', () => {
     expect(host.asked.filter(isAsset)).toEqual([]);
     expect(fromNetwork.filter((url) => !url.endsWith('/sw.js'))).toEqual([]);
     expect(fromWorker).toBeGreaterThan(3);
+    expect(serviceRoutes.length).toBeGreaterThan(4);
+    expect(new Set(serviceRoutes)).toEqual(new Set(['network']));
 
     // A new version is published; the next start finds it and offers it, without reloading.
     host.root = v2;

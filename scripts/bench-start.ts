@@ -26,6 +26,8 @@ const LEAST_TRIPS = { home: 2, signedIn: 7 };
 const RUNS = runsFlag(3);
 /** `--trace`: the repeat start's main-thread tasks over 8 ms, from a Chromium trace, with what filled them. */
 const TRACE = process.argv.includes('--trace');
+/** `--second`: `--trace` and `--profile` watch the second start instead of a later one. */
+const WATCH_SECOND = process.argv.includes('--second');
 /** `--repeat-only`: only the repeat start from the service worker. */
 const REPEAT_ONLY = process.argv.includes('--repeat-only');
 
@@ -273,8 +275,8 @@ async function measureRepeatStart(browser: Browser, appUrl: string, storage: Rec
     await first.locator(MEET_TAB_BAR).first().waitFor({ timeout: 60000 });
     await workerActive(first);
     await first.close();
-    const second = await measureStartFromWorker(browser, context, appUrl, false);
-    const later = await measureStartFromWorker(browser, context, appUrl, true);
+    const second = await measureStartFromWorker(browser, context, appUrl, WATCH_SECOND);
+    const later = await measureStartFromWorker(browser, context, appUrl, !WATCH_SECOND);
     return { second, later };
   } finally {
     await context.close();
@@ -345,6 +347,7 @@ async function measureStartFromWorker(browser: Browser, context: BrowserContext,
  */
 async function printTimeline(cdp: CDPSession, network: NetworkLog, fromMono: number, toMono: number): Promise<void> {
   const { profile } = await cdp.send('Profiler.stop');
+  if (process.env.QUORVA_BENCH_PROFILE_FILE) writeFileSync(process.env.QUORVA_BENCH_PROFILE_FILE, JSON.stringify({ profile, fromMono, toMono }));
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const nameOf = (id: number) => {
     const f = byId.get(id)!.callFrame;
@@ -419,7 +422,8 @@ function printTasks(trace: { traceEvents: TraceEvent[] }, network: NetworkLog, f
   const describe = (e: TraceEvent) => {
     const d = e.args?.data ?? {};
     const where = [d.url, d.functionName, d.type, d.id].filter((x) => typeof x === 'string' && x !== '').map((x) => String(x).split('/').pop());
-    return `${e.name}${where.length ? `(${where.join(' ')})` : ''}`;
+    // A request's address carries the member's account key, which is never printed.
+    return `${e.name}${where.length ? `(${where.join(' ')})` : ''}`.replace(/api_key=[^&\s)]*/g, 'api_key=…');
   };
   for (const task of tasks) {
     const at = task.ts / 1000;

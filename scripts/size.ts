@@ -79,7 +79,12 @@ async function buildApp(treeshakeIonic: boolean): Promise<Build> {
 function closure(app: Build, files: Iterable<string>): Set<string> {
   const seen = new Set<string>();
   const visit = (file: string) => {
-    if (seen.has(file) || !app.chunks.has(file)) return;
+    if (seen.has(file)) return;
+    // A script the build emits as a file of its own (the page's early script) counts, and imports nothing.
+    if (!app.chunks.has(file)) {
+      if (app.gzip.has(file)) seen.add(file);
+      return;
+    }
     seen.add(file);
     for (const imported of app.chunks.get(file)!.imports) visit(imported);
   };
@@ -125,8 +130,8 @@ const baselineBytes = gzipOf(baseline, closure(baseline, baseline.html));
 console.log(`first-screen JS (gzip): ${kb(firstBytes)} in ${first.size} files (budget ${BUDGET_KB} KB)`);
 console.log(`baseline without the Ionic tree-shaking setting: ${kb(baselineBytes)} (${(firstBytes / baselineBytes).toFixed(2)}× of it)`);
 for (const file of [...first].sort((a, b) => (shaken.gzip.get(b) ?? 0) - (shaken.gzip.get(a) ?? 0))) {
-  const chunk = shaken.chunks.get(file)!;
-  console.log(`  ${kb(shaken.gzip.get(file) ?? 0).padStart(8)}  ${file}${chunk.facade ? `  (${chunk.facade})` : ''}`);
+  const chunk = shaken.chunks.get(file);
+  console.log(`  ${kb(shaken.gzip.get(file) ?? 0).padStart(8)}  ${file}${chunk?.facade ? `  (${chunk.facade})` : ''}`);
 }
 
 // A signed-in start: the loading screen, then Meet in the tab frame, with the realtime client.
@@ -136,13 +141,13 @@ const startFiles = closure(shaken, startModules.map((m) => chunkOfModule(shaken,
 const extra = [...startFiles].filter((f) => !first.has(f));
 console.log(`signed-in start (loading → Meet) loads ${kb(gzipOf(shaken, new Set([...first, ...startFiles])))}: the first screen's JS and`);
 for (const file of extra) {
-  const chunk = shaken.chunks.get(file)!;
-  console.log(`  ${kb(shaken.gzip.get(file) ?? 0).padStart(8)}  ${file}${chunk.facade ? `  (${chunk.facade})` : ''}`);
+  const chunk = shaken.chunks.get(file);
+  console.log(`  ${kb(shaken.gzip.get(file) ?? 0).padStart(8)}  ${file}${chunk?.facade ? `  (${chunk.facade})` : ''}`);
 }
 
 const faults: string[] = [];
 for (const file of first) {
-  for (const module of shaken.chunks.get(file)!.modules) {
+  for (const module of shaken.chunks.get(file)?.modules ?? []) {
     const component = /@ionic\/core\/components\/(ion-[a-z-]+)\.js$/.exec(module)?.[1];
     if (component && !FIRST_SCREEN_COMPONENTS.has(component)) {
       faults.push(`${component} is in the first screen's JS (${file}); only Home, Loading and the tab frame's components belong there`);

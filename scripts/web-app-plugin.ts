@@ -103,6 +103,9 @@ export function webAppPlugins(): PluginOption[] {
         navigateFallbackAllowlist: [/^\/(index\.html)?$/],
         // Nothing is cached at run time: the service's replies, pictures and socket stay live.
         runtimeCaching: [],
+        // Routes the browser follows without the worker's code: the built files from the precache,
+        // other hosts' requests to the network (public/sw-routes.js).
+        importScripts: ['sw-routes.js'],
         cleanupOutdatedCaches: true,
         skipWaiting: false,
         clientsClaim: false,

@@ -25,5 +25,8 @@ export class EarlyReply {
   }
 }
 
-/** The page's one: filled by the page's first script, emptied by the app's HTTP client. */
-export const pageEarlyReply = new EarlyReply();
+/**
+ * The page's one: filled by the page's first script, emptied by the app's HTTP client. A build
+ * ships that script on its own, apart from the app's modules, so the two meet on the page.
+ */
+export const pageEarlyReply: EarlyReply = ((globalThis as { quorvaEarlyReply?: EarlyReply }).quorvaEarlyReply ??= new EarlyReply());

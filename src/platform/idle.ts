@@ -28,3 +28,16 @@ export function nextTask(): Promise<void> {
     channel.port2.postMessage(null);
   });
 }
+
+type PostTaskWindow = Window & { scheduler?: { postTask?: (task: () => void, options: { priority: 'background' }) => Promise<void> } };
+
+/**
+ * Runs `work` in a task of its own behind every task of normal priority (the replies of the
+ * service among them): `scheduler.postTask` at background priority, a timer where it is missing.
+ */
+export function inBackground(work: () => void): void {
+  const win = typeof window === 'undefined' ? null : (window as PostTaskWindow);
+  const postTask = win?.scheduler?.postTask;
+  if (postTask) void postTask.call(win.scheduler, work, { priority: 'background' });
+  else setTimeout(work, 0);
+}
