@@ -5,7 +5,8 @@
 // (Send → bubble painted on the partner, against the bare pusher-js client: scripts/bench-chat.ts.)
 // Run: npx tsx scripts/bench-conversation.ts [--runs 5] [--profile] [--frames]
 // --profile: a CPU profile of the app's opening (unminified build) and the scripts of its long frames;
-// --frames: each long frame of the opening with what ran in it.
+// --frames: each long frame of the opening with what ran in it; QUORVA_PROFILE_OUT=path with --profile
+// writes each run's raw CPU profile to path-<run>.json instead of printing its hot functions.
 import type { Page } from 'playwright-core';
 import { Figure, PROFILE, anchorPage, frameFigures, heaviestScripts, openPhone, printProfile, printTable, record, runsFlag, signedInPhone, startBench, startProfile, stopRecording, tapToPaint, type Bench } from './bench/harness';
 
@@ -111,6 +112,10 @@ async function main() {
         });
         for (const [bucket, map] of [...buckets.entries()].sort((x, y) => x[0] - y[0]))
           if (bucket > -50 && bucket < 800) console.log(`  ${String(bucket).padStart(5)} ms: ${[...map.entries()].sort((x, y) => y[1] - x[1]).slice(0, 3).map(([k, v]) => `${k} ×${v}`).join('; ')}`);
+      } else if (PROFILE && process.env.QUORVA_PROFILE_OUT) {
+        await app.page.waitForTimeout(300);
+        const { profile } = await app.cdp.send('Profiler.stop');
+        (await import('node:fs')).writeFileSync(`${process.env.QUORVA_PROFILE_OUT}-${run}.json`, JSON.stringify(profile));
       } else if (PROFILE) {
         await app.page.waitForTimeout(300);
         await printProfile(app.cdp, `opening run ${run + 1}`, Number(process.env.QUORVA_PROFILE_TOP ?? 25));

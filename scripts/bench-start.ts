@@ -52,7 +52,7 @@ class NetworkLog {
   constructor(cdp: CDPSession) {
     cdp.on('Network.requestWillBeSent', (e) => {
       this.offset ??= e.wallTime * 1000 - e.timestamp * 1000;
-      if (!/^https?:/.test(e.request.url) || e.request.url.endsWith('/favicon.svg')) return;
+      if (!/^https?:/.test(e.request.url) || /\/(favicon\.svg|icons\/favicon-64\.png)$/.test(e.request.url)) return;
       this.fetches.set(e.requestId, { id: e.requestId, url: e.request.url, sentAt: this.epoch(e.timestamp), bytes: 0, sentMono: e.timestamp * 1000 });
     });
     cdp.on('Network.loadingFinished', (e) => {

@@ -40,6 +40,10 @@ export const ICONS = [
   { file: 'icons/icon-512.png', size: 512, share: 0.72, purpose: 'any' },
   { file: 'icons/icon-maskable-512.png', size: 512, share: 0.56, purpose: 'maskable' },
   { file: 'icons/apple-touch-icon.png', size: 180, share: 0.66, purpose: null },
+  // The page's icon (index.html). A bitmap: Chromium fetches the page's icon again at every change
+  // of its address, and an SVG one is drawn as a document of its own on the page's main thread
+  // (~20 ms at 4× CPU under every screen change).
+  { file: 'icons/favicon-64.png', size: 64, share: 0.72, purpose: null },
 ] as const;
 
 /** Draws the icons into the build, names the home-screen icon iOS reads, and tells the app whether it has a worker. */

@@ -47,8 +47,11 @@ describe('set-up, by what the chat store holds for the partner', () => {
     ctrl.before_enter();
     expect(toRaw(ctrl.chat)).toBe(record);
     expect(world.app.baseController.tabBar.hidden).toBe(true);
+    // The view draws the rows once this visit's load has answered.
+    expect(ctrl.loadSettled).toBe(false);
     held.release(conversationReply(fresh));
     await settle();
+    expect(ctrl.loadSettled).toBe(true);
     expect(ids(ctrl.chat)).toEqual([1, 2]);
     expect(marks(ctrl.chat)).toEqual([[true, false], [true, true]]);
     expect((ctx.scroller as RecordingScroller).calls).toEqual(['bottom:animated']);
@@ -86,6 +89,7 @@ describe('set-up, by what the chat store holds for the partner', () => {
     // With nothing at all to show, the screen says so instead of staying blank.
     expect(ctrl.loading).toBe(false);
     expect(ctrl.loadFailed).toBe(shown === undefined);
+    expect(ctrl.loadSettled).toBe(true);
   });
 
   it('a partner id that is not a decimal number asks nothing and shows nothing', async () => {

@@ -48,6 +48,8 @@ export class ChatCtrl implements ScreenLogic, ConversationHost {
   imageUrl: string | null = null;
   /** Nothing could be shown: the conversation or the member could not be loaded. */
   loadFailed = false;
+  /** This visit's load has answered, either way: what the screen shows now is what it will show. */
+  loadSettled = false;
   /** The record set up for this visit: the store's, or a placeholder for a partner without one. */
   held: ChatRecord | null = null;
   left = false;
@@ -192,6 +194,7 @@ export class ChatCtrl implements ScreenLogic, ConversationHost {
     this.imageUrl = null;
     this.left = false;
     this.loadFailed = false;
+    this.loadSettled = false;
     this.ctx.app.baseController.tabBar.hidden = true;
     if (!this.listening) {
       this.listening = true;
@@ -246,18 +249,21 @@ export class ChatCtrl implements ScreenLogic, ConversationHost {
     const partner = this.partner;
     if (partner === null) {
       this.loadFailed = true;
+      this.loadSettled = true;
       return;
     }
     const failed = () => {
       if (this.held === null) this.loadFailed = true;
     };
+    const settled = () => (this.loadSettled = true);
     const { Chat, User } = this.ctx.app;
     const found = Chat.lookup(partner);
+    let loaded: Promise<unknown>;
     if (typeof found !== 'string') {
       this.held = found;
-      Chat.fetch_messages_for_one_chat(partner).then(() => this.toBottom(), quietly(this.ctx.report, 'the messages of a shown conversation'));
+      loaded = Chat.fetch_messages_for_one_chat(partner).then(() => this.toBottom(), quietly(this.ctx.report, 'the messages of a shown conversation'));
     } else if (found === 'present_but_not_in_app') {
-      Chat.fetch_whole_chat_from_server(partner).then(
+      loaded = Chat.fetch_whole_chat_from_server(partner).then(
         (record) => {
           Chat.mark_whole(partner);
           this.held = record;
@@ -266,7 +272,7 @@ export class ChatCtrl implements ScreenLogic, ConversationHost {
         failed,
       );
     } else {
-      User.find(partner).then(
+      loaded = User.find(partner).then(
         (member) => {
           this.held = placeholderFor(member);
           this.toBottom();
@@ -274,6 +280,7 @@ export class ChatCtrl implements ScreenLogic, ConversationHost {
         failed,
       );
     }
+    void loaded.then(settled);
   }
 
   toBottom(): void {

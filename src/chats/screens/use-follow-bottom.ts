@@ -4,6 +4,7 @@
 import { computed, nextTick, onBeforeUnmount, onMounted, reactive, ref, shallowRef, toRaw, watch } from 'vue';
 import { measureElement as measureRow, useVirtualizer } from '@tanstack/vue-virtual';
 import type { MessageRecord } from '../../records/message';
+import { whenIdle } from '../../platform/idle';
 import type { ChatCtrl } from './chat-ctrl';
 
 /** The scroll container as the follower uses it. */
@@ -123,6 +124,9 @@ function heightFor(message: MessageRecord): number {
   return Math.round(ROW_PADDING + body + (message.isLast ? TAIL_GAP : 0) + (!message.other && message.isMyLastMsg ? STATUS_LINE : 0));
 }
 
+/** Rows drawn beyond those in sight, each way. */
+const OVERSCAN = 4;
+
 /** A change of more than this many messages at once is laid out in the next frame. */
 const BIG_CHANGE = 200;
 
@@ -168,17 +172,31 @@ export function useFollowBottom(ctrl: ChatCtrl, host: ContentHost) {
 
   // A message's estimate, kept while its marks and contents stay: the virtualizer asks for every unmeasured
   // row's size each time the list changes, and thousands of words would be split again each time.
-  const estimates = new WeakMap<MessageRecord, { key: string; height: number }>();
+  interface Estimate {
+    isLast: boolean;
+    isMyLastMsg: boolean;
+    picture: MessageRecord['picture'];
+    words: MessageRecord['words'];
+    height: number;
+  }
+  const estimates = new WeakMap<MessageRecord, Estimate>();
   const estimateOf = (message: MessageRecord | undefined) => {
     if (!message) return estimateHeight(message);
-    const key = `${message.isLast === true} ${message.isMyLastMsg === true} ${message.picture ?? ''} ${message.words ?? ''}`;
+    const isLast = message.isLast === true;
+    const isMyLastMsg = message.isMyLastMsg === true;
     const known = estimates.get(message);
-    if (known?.key === key) return known.height;
+    if (known && known.isLast === isLast && known.isMyLastMsg === isMyLastMsg && known.picture === message.picture && known.words === message.words) return known.height;
     const height = estimateHeight(message);
-    estimates.set(message, { key, height });
+    estimates.set(message, { isLast, isMyLastMsg, picture: message.picture, words: message.words, height });
     return height;
   };
 
+  // The first drawing holds only the rows in sight; the few beyond, there for a scroll to find
+  // drawn, come once the page is idle.
+  const overscan = ref(0);
+  onMounted(() => whenIdle(() => (overscan.value = OVERSCAN), 1000));
+  const area = host();
+  const initialRect = area && area.clientHeight > 0 ? { width: area.clientWidth, height: area.clientHeight } : { width: window.innerWidth, height: window.innerHeight };
   const virtualizer = useVirtualizer(
     computed(() => {
       void layoutVersion.value;
@@ -187,9 +205,10 @@ export function useFollowBottom(ctrl: ChatCtrl, host: ContentHost) {
         count: list.length,
         getScrollElement: () => scrollEl.value,
         estimateSize: (index: number) => estimateOf(list[index]),
-        // Rows are laid out before the scroll container is known (it comes from Ionic a moment
-        // later): the phone's height, so the first render already holds the rows on show.
-        initialRect: { width: window.innerWidth, height: window.innerHeight },
+        // The rows are made before the virtualizer has its container: the scroll area's size,
+        // read before they are (the area was laid out in an earlier frame, so reading it costs
+        // nothing), so the first render holds the rows on show, from the end.
+        initialRect,
         initialOffset: endOffset,
         // Sizes come from the resize observer, which reports every new bubble in the frame that
         // lays it out, all at once; a bubble is never read by itself (a layout per bubble).
@@ -204,7 +223,7 @@ export function useFollowBottom(ctrl: ChatCtrl, host: ContentHost) {
           const message = list[index];
           return message ? `m${String(message.id)}` : index;
         },
-        overscan: 4,
+        overscan: overscan.value,
       };
     }),
   );
@@ -214,13 +233,24 @@ export function useFollowBottom(ctrl: ChatCtrl, host: ContentHost) {
     const message = plain()[index];
     return message ? reactive(message) : undefined;
   }
+  // The list's first drawing is split in two frames: the lower half of the screen first, where the
+  // newest messages are, then the rest of it (one drawing of a screenful was a frame of ~100 ms
+  // on a slow phone).
+  const wholeScreen = ref(false);
+  onMounted(() => requestAnimationFrame(() => setTimeout(() => (wholeScreen.value = true), 0)));
   const rows = computed(() => {
     const v = virtualizer.value;
     if (pinToEnd >= 0 && pinToEnd === v.options.count) {
       pinToEnd = -1;
       v.scrollOffset = endOffset(v);
     }
-    return v.getVirtualItems();
+    const items = v.getVirtualItems();
+    if (!wholeScreen.value) {
+      // The first drawing: the rows of the lower half of the screen, the newest among them.
+      const from = (v.scrollOffset ?? endOffset(v)) + (v.scrollRect ?? v.options.initialRect).height / 2;
+      return items.filter((row) => row.end > from);
+    }
+    return items;
   });
   const totalSize = computed(() => virtualizer.value.getTotalSize());
 
@@ -254,19 +284,44 @@ export function useFollowBottom(ctrl: ChatCtrl, host: ContentHost) {
 
   const onScroll = () => follower.scrolled();
   const stopFollowing = () => follower.stop();
-  onMounted(async () => {
-    const content = host() as { getScrollElement?: () => Promise<HTMLElement> } | null;
-    const el = (await content?.getScrollElement?.()) ?? null;
+  // The scroll container is handed to the virtualizer as soon as the rows are in the page, in the
+  // same task, already scrolled to the end: it reads the container's size there, which lays out
+  // the rows just made, the layout the frame would make anyway, and the frame then paints the
+  // end. Ionic hands its container over a task later, and a frame without it would paint the
+  // top of the list's place (the rows, laid out at the end, not in sight).
+  let unmounted = false;
+  function attach(el: HTMLElement) {
+    if (unmounted || scrollEl.value === el) return;
     scrollEl.value = el;
     follower.box = el;
-    el?.addEventListener('scroll', onScroll, { passive: true });
-    el?.addEventListener('wheel', stopFollowing, { passive: true });
-    el?.addEventListener('touchstart', stopFollowing, { passive: true });
+    el.addEventListener('scroll', onScroll, { passive: true });
+    el.addEventListener('wheel', stopFollowing, { passive: true });
+    el.addEventListener('touchstart', stopFollowing, { passive: true });
     ctrl.scroller.attach({ toBottom: (animated) => follower.toBottom(animated), resize: remeasure });
     follower.toBottom(false);
+    // The area shrinking under a list at its end (the header coming in, the keyboard) keeps the end in sight.
+    let height = -1;
+    if (typeof ResizeObserver !== 'function') return;
+    areaWatch = new ResizeObserver(([entry]) => {
+      const now = entry?.contentRect.height ?? height;
+      if (height >= 0 && now !== height) follower.contentGrew();
+      height = now;
+    });
+    areaWatch.observe(el);
+  }
+  let areaWatch: ResizeObserver | null = null;
+  onMounted(async () => {
+    const content = host() as (Element & { getScrollElement?: () => Promise<HTMLElement> }) | null;
+    // Ionic's container, once its element has drawn (the scroll area is drawn a frame ahead of the rows).
+    const ready = content?.shadowRoot?.querySelector<HTMLElement>('.inner-scroll');
+    if (ready) return attach(ready);
+    const el = (await content?.getScrollElement?.()) ?? null;
+    if (el) attach(el);
   });
 
   onBeforeUnmount(() => {
+    unmounted = true;
+    areaWatch?.disconnect();
     ctrl.scroller.attach(null);
     const el = scrollEl.value;
     el?.removeEventListener('scroll', onScroll);
