@@ -37,6 +37,33 @@ describe('a hidden tab screen', () => {
   });
 });
 
+describe('the screens hidden under the shown one', () => {
+  /** Which screen each point of the screen area hits, over a grid of points (run in the page). */
+  function screensHit() {
+    const area = document.querySelector('#ion-view-container-root')!.getBoundingClientRect();
+    const hits = new Set<string>();
+    for (let x = area.left + 5; x < area.right; x += 40)
+      for (let y = area.top + 5; y < area.bottom; y += 40) {
+        const slot = document.elementFromPoint(x, y)?.closest('.screen-slot');
+        hits.add(slot ? `${slot.getAttribute('data-state')}${slot.classList.contains('hidden') ? ' (hidden)' : ''}` : 'none');
+      }
+    return [...hits];
+  }
+
+  it('take no tap, whether built ahead or left', async () => {
+    const member = await service.signUp('avery', { first_name: 'Avery' });
+    const phone = await Phone.signedIn(member);
+    const built = () => phone.page.evaluate(() => document.querySelectorAll('.screen-slot').length);
+    // Meet shows while the other tabs' first screens are built behind it.
+    await expect.poll(built, { timeout: 20000 }).toBe(4);
+    for (const [tab, state] of [['meet', 'tabs.meet'], ['news', 'tabs.news'], ['chats', 'tabs.chats'], ['me', 'tabs.me']] as const) {
+      await phone.openTab(tab);
+      expect(await phone.page.evaluate(screensHit), tab).toEqual([state]);
+    }
+    await phone.close();
+  });
+});
+
 describe('a form built ahead on Home', () => {
   /** What the slot of `state` has drawn (run in the page). */
   function drawnIn(state: string) {

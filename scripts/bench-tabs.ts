@@ -6,8 +6,8 @@
 //     conversation (growth after the first cycle, and per cycle over the later half once V8's
 //     code has warmed up), and the detached DOM nodes left behind.
 // A tab switch has no anchor page: its goal is the frame budget, which the table shows.
-// Run: npx tsx scripts/bench-tabs.ts [--runs 5] [--cycles 20] [--profile] [--snapshot]
-import { type Page } from 'playwright-core';
+// Run: npx tsx scripts/bench-tabs.ts [--runs 5] [--cycles 20] [--profile] [--snapshot] [--trace]
+import { type Browser, type Page } from 'playwright-core';
 import {
   Figure,
   PROFILE,
@@ -54,6 +54,88 @@ function laterSlope(heaps: number[]): number {
 }
 /** `--snapshot`: what grew between the heap snapshots after the first and the last cycle, by constructor. */
 const SNAPSHOT = process.argv.includes('--snapshot');
+
+/**
+ * `--trace`: the first switch of every run and a later Meet → News of the first, from a Chromium trace:
+ * the main thread's tasks between the tap and the paint, the trees of the long ones (with what
+ * forced each style or layout pass and how many elements it restyled), and self time by kind.
+ * Tracing slows the run: its figures are for finding where time goes, not for reporting.
+ */
+const TRACE = process.argv.includes('--trace');
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { data?: Record<string, unknown>; elementCount?: number; beginData?: { stackTrace?: { functionName: string; url: string; lineNumber: number }[] } };
+}
+
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'disabled-by-default-devtools.timeline.stack'];
+
+/** `started`: the trace runs already (since the tab screen showed), and the long tasks before the tap are listed too. */
+async function traced(browser: Browser, page: Page, label: string, measure: () => Promise<number>, started = false): Promise<number> {
+  if (!TRACE) return measure();
+  if (!started) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  const ms = await measure();
+  const events = (JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+  const tap = events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'pointerdown');
+  if (!tap) return void console.log(`${label}: no tap in the trace`), ms;
+  const name = (e: TraceEvent) => {
+    const d = e.args?.data ?? {};
+    const what = e.name === 'EventDispatch' ? d.type : e.name === 'FunctionCall' ? `${d.functionName || '?'} ${String(d.url ?? '').split('/').pop()}` : e.name === 'TimerFire' || e.name === 'FireAnimationFrame' ? '' : undefined;
+    return what ? `${e.name}(${what})` : e.name;
+  };
+  const thread = events.filter((e) => e.pid === tap.pid && e.tid === tap.tid && e.ph === 'X' && e.dur !== undefined);
+  // From the start of the task that dispatched the tap to the paint mark.
+  const from = thread.filter((e) => e.name === 'RunTask' && e.ts <= tap.ts && e.ts + e.dur! >= tap.ts).reduce((at, e) => Math.min(at, e.ts), tap.ts);
+  const to = tap.ts + ms * 1000;
+  const mine = thread.filter((e) => e.ts >= from && e.ts <= to).sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  if (started) {
+    console.log(`\n${label}: main-thread tasks ≥ 10 ms before the tap (ms before it, ms long: heaviest calls)`);
+    for (const task of thread.filter((e) => e.name === 'RunTask' && e.dur! >= 10000 && e.ts < from)) {
+      const calls = thread.filter((e) => e.ts >= task.ts && e.ts + e.dur! <= task.ts + task.dur! && /FunctionCall|EventDispatch|TimerFire|FireIdleCallback|FireAnimationFrame|RunMicrotasks|ParseHTML|EvaluateScript|v8.compile|UpdateLayoutTree|Layout|Paint/.test(e.name));
+      const top = calls.sort((a, b) => b.dur! - a.dur!).slice(0, 4).map((e) => `${(e.dur! / 1000).toFixed(0)} ${name(e)}`);
+      console.log(`    -${((from - task.ts) / 1000).toFixed(0).padStart(5)} ${(task.dur! / 1000).toFixed(0).padStart(4)} ms: ${top.join(' | ')}`);
+    }
+  }
+  // Self time: each event's duration less its direct children's.
+  const self = new Map<string, number>();
+  const stack: TraceEvent[] = [];
+  const childTime = new Map<TraceEvent, number>();
+  for (const e of mine) {
+    while (stack.length > 0 && stack.at(-1)!.ts + stack.at(-1)!.dur! <= e.ts) stack.pop();
+    const parent = stack.at(-1);
+    if (parent) childTime.set(parent, (childTime.get(parent) ?? 0) + e.dur!);
+    stack.push(e);
+  }
+  for (const e of mine) self.set(name(e), (self.get(name(e)) ?? 0) + (e.dur! - (childTime.get(e) ?? 0)) / 1000);
+  console.log(`\n${label}: ${ms.toFixed(0)} ms; main-thread tasks ≥ 1 ms, from the tap's task:`);
+  for (const task of mine.filter((e) => e.name === 'RunTask' && e.dur! >= 1000)) {
+    const inside = mine.filter((e) => e !== task && e.ts >= task.ts && e.ts + e.dur! <= task.ts + task.dur!);
+    const direct = inside.filter((e) => !inside.some((p) => p !== e && p.ts <= e.ts && p.ts + p.dur! >= e.ts + e.dur! && p.dur! > e.dur!));
+    const parts = direct.filter((e) => e.dur! >= 300).map((e) => `${(e.dur! / 1000).toFixed(1)} ${name(e)}`);
+    console.log(`    ${((task.ts - from) / 1000).toFixed(0).padStart(4)} +${(task.dur! / 1000).toFixed(1)}: ${parts.join(' | ')}`);
+  }
+  // The trees of the long tasks: what ran inside the tap's handlers, and what forced style or layout.
+  const tree = (e: TraceEvent, depth: number) => {
+    if (depth > 9) return;
+    const inside = mine.filter((c) => c !== e && c.ts >= e.ts && c.ts + c.dur! <= e.ts + e.dur!);
+    const direct = inside.filter((c) => !inside.some((p) => p !== c && p.ts <= c.ts && p.ts + p.dur! >= c.ts + c.dur! && p.dur! > c.dur!));
+    for (const c of direct) {
+      if (c.dur! < 500) continue;
+      const extra = c.name === 'UpdateLayoutTree' || c.name === 'Layout' ? ` ${JSON.stringify({ n: c.args?.elementCount ?? c.args?.data?.elementCount, at: (c.args?.beginData?.stackTrace ?? []).slice(0, 6).map((f) => `${f.functionName}@${f.url.split('/').pop()}:${f.lineNumber}`) })}` : '';
+      console.log(`    ${'  '.repeat(depth)}${(c.dur! / 1000).toFixed(1)} ${name(c)}${extra}`);
+      tree(c, depth + 1);
+    }
+  };
+  for (const task of mine.filter((e) => e.name === 'RunTask' && e.dur! >= 8000)) tree(task, 0);
+  console.log('  self time by kind:');
+  for (const [n, t] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 22)) if (t >= 0.3) console.log(`  ${t.toFixed(1).padStart(6)} ms  ${n}`);
+  return ms;
+}
 
 /** What shows a tab's screen is there: its content, whatever the member has. */
 const TAB_CONTENT: Record<string, { root: string; content: string }> = {
@@ -148,6 +230,7 @@ async function main() {
       const member = await memberWithAChat(bench);
       const { page, cdp, context } = await signedInPhone(bench, member);
       await page.locator(shown('meet-tab')).first().waitFor();
+      if (TRACE) await bench.browser.startTracing(page, { categories: TRACE_CATEGORIES });
       // A member looks at Meet for a moment before the first tap.
       await page.waitForTimeout(2000);
       // Whether the News screen was built ahead by the time of the tap, and settled.
@@ -155,7 +238,9 @@ async function main() {
         const slot = document.querySelector('.screen-slot[data-state="tabs.news"]');
         return slot === null ? 'not built' : slot.classList.contains('settling') ? 'settling' : 'built';
       });
-      first.add(await switchTo(page, 'news-tab'));
+      if (PROFILE && run === 0) await startProfile(cdp);
+      first.add(await (TRACE ? traced(bench.browser, page, 'first switch Meet → News', () => switchTo(page, 'news-tab'), true) : switchTo(page, 'news-tab')));
+      if (PROFILE && run === 0) await printProfile(cdp, 'the first switch', 40);
       await page.waitForTimeout(400);
       await switchTo(page, 'meet-tab');
       const meetNews: number[] = [];
@@ -165,7 +250,8 @@ async function main() {
         let from = 'meet-tab';
         for (const tab of ROUND) {
           await page.waitForTimeout(300);
-          const ms = await switchTo(page, tab);
+          const later = run === 0 && round === SWITCH_ROUNDS - 1 && tab === 'news-tab';
+          const ms = await (later ? traced(bench.browser, page, 'a later switch Meet → News', () => switchTo(page, tab)) : switchTo(page, tab));
           all.push(ms);
           if (from === 'meet-tab' && tab === 'news-tab') meetNews.push(ms);
           const pair = `${from} → ${tab}`;

@@ -42,7 +42,8 @@ async function main() {
   const app = await createAppGraph({
     platform,
     settings,
-    addressBar: new BrowserAddressBar(),
+    // A new entry is written once the screen has painted (a reload meanwhile still finds it).
+    addressBar: new BrowserAddressBar({ later: afterPaint }),
     reactive: (o) => reactive(o) as typeof o,
     // A screen's after-events wait for its first paint, so the tap does not wait for them.
     afterRender: (fn) => void nextTick(() => afterPaint(fn)),

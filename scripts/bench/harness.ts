@@ -90,7 +90,7 @@ export async function startBench(options: { seed?: boolean } = {}): Promise<Benc
   const appDir = mkdtempSync(join(tmpdir(), 'quorva-bench-app-'));
   const anchorDir = mkdtempSync(join(tmpdir(), 'quorva-bench-anchors-'));
   // A profile names the app's own functions: its build is left unminified.
-  await build({ root: ROOT, logLevel: 'error', build: { outDir: appDir, emptyOutDir: true, minify: !process.argv.includes('--profile') } });
+  await build({ root: ROOT, logLevel: 'error', build: { outDir: appDir, emptyOutDir: true, minify: !process.argv.includes('--profile') && !process.argv.includes('--trace') } });
   await buildAnchors(anchorDir);
   const app = await serveStatic(appDir);
   const anchors = await serveStatic(anchorDir);
