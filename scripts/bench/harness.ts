@@ -338,7 +338,7 @@ export class Figure {
 
   private static show(values: number[], unit: string): string {
     if (values.length === 0) return '–';
-    const digits = unit === 'ms' && median(values) < 100 ? 1 : 0;
+    const digits = (unit === 'ms' || unit === '%') && median(values) < 100 ? 1 : 0;
     const spread = values.length > 1 ? ` (${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)})` : '';
     return `${median(values).toFixed(digits)} ${unit}${spread}`;
   }

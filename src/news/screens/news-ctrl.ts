@@ -103,8 +103,13 @@ export class NewsCtrl implements ScreenLogic {
   }
 
   isOwn(post: PostRecord): boolean {
+    return this.ownPostTest()(post);
+  }
+
+  /** "Is this an own post?" with the own id read once, for the rows a list draws together. */
+  ownPostTest(): (post: PostRecord) => boolean {
     const own = this.ownId;
-    return own !== null && sameId(post.user.id, own);
+    return (post) => own !== null && sameId(post.user.id, own);
   }
 
   before_enter(): void {
