@@ -33,6 +33,7 @@ import {
   type Bench,
   type Frames,
 } from './bench/harness';
+import type { TraceEvent } from './bench/trace-event';
 
 const TOTAL_POSTS = 1039;
 const PAGE_SIZE = 20;
@@ -70,7 +71,6 @@ function feedPage(page: number, pictureUrl: string, avatarUrl: string) {
   return { posts, page };
 }
 
-
 /** Every request for a feed page gets a generated one, on the app's and the anchor's phone alike. */
 async function answerFeed(page: Page, bench: Bench, pictureUrl: string, avatarUrl: string): Promise<void> {
   await page.route(`${bench.serviceUrl}/v7/posts?*`, async (route) => {
@@ -84,7 +84,6 @@ async function answerFeed(page: Page, bench: Bench, pictureUrl: string, avatarUr
     });
   });
 }
-
 
 interface Side {
   firstPost: number;
@@ -161,16 +160,6 @@ async function printAppProfile(cdp: CDPSession, top = 18): Promise<void> {
 /** The share of frames longer than two frames: p95 ≤ 33 ms is this ≤ 5 %, read without the steps of a frame's length. */
 function slowShare(frames: Frames): number {
   return frames.gaps.length === 0 ? 0 : (100 * frames.gaps.filter((g) => g > 34).length) / frames.gaps.length;
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string };
 }
 
 /** `--trace`: the main thread's own time per trace event name while pages load, heaviest first, per frame. */

@@ -16,6 +16,7 @@ import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { Phone } from '../e2e/phone';
 import { startService } from '../server/service';
 import { PROFILE, runsFlag, serveStatic, startProfile } from './bench/harness';
+import type { TraceEvent } from './bench/trace-event';
 
 const LATENCY_MS = 150;
 const BYTES_PER_SECOND = 1_600_000 / 8;
@@ -30,7 +31,6 @@ const TRACE = process.argv.includes('--trace');
 const WATCH_SECOND = process.argv.includes('--second');
 /** `--repeat-only`: only the repeat start from the service worker. */
 const REPEAT_ONLY = process.argv.includes('--repeat-only');
-
 
 
 interface Fetch {
@@ -399,16 +399,6 @@ async function printTimeline(cdp: CDPSession, network: NetworkLog, fromMono: num
     console.log(`  ${(a.at - fromMono).toFixed(0).padStart(5)} ${a.what} … ${(b.at - fromMono).toFixed(0)} ${b.what}: ${(b.at - a.at).toFixed(0)} ms, busy ${busy.toFixed(0)}`);
     if (top.length > 0) console.log(`        ${top.join(' | ')}`);
   }
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { data?: Record<string, unknown>; name?: string };
 }
 
 /** `--trace`: each long main-thread task of the repeat start, with the requests and replies of the service between them. */

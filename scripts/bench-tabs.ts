@@ -26,6 +26,7 @@ import {
   tapToPaint,
   type Bench,
 } from './bench/harness';
+import type { TraceEvent } from './bench/trace-event';
 
 const RUNS = runsFlag();
 const CYCLES = (() => {
@@ -62,16 +63,6 @@ const SNAPSHOT = process.argv.includes('--snapshot');
  * Tracing slows the run: its figures are for finding where time goes, not for reporting.
  */
 const TRACE = process.argv.includes('--trace');
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { data?: Record<string, unknown>; elementCount?: number; beginData?: { stackTrace?: { functionName: string; url: string; lineNumber: number }[] } };
-}
 
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'disabled-by-default-devtools.timeline.stack'];
 
