@@ -8,7 +8,7 @@ import './ui/theme.css';
 import { createAppGraph } from './create-app';
 import { readSettings } from './core/settings';
 import { LazyFacebook, chooseFacebook } from './platform/facebook-choice';
-import { nextTask, whenIdle } from './platform/idle';
+import { afterPaint, nextTask, whenIdle } from './platform/idle';
 import { startIonic } from './platform/ionic-setup';
 import { PusherRealtime } from './platform/pusher-realtime';
 import { createDevicePlatform, loadPhoneServices } from './platform/web';
@@ -19,9 +19,6 @@ import { startApp } from './shell/start-app';
 import AppShell from './shell/AppShell.vue';
 import { leadsIntoTabs, screensToPrepare, statesAhead, warmsForms } from './screens-ahead';
 import { hasWebAppWorker, startWebAppWhenSettled } from './web-app';
-
-/** Runs `fn` once the next frame has painted. */
-const afterPaint = (fn: () => void) => void requestAnimationFrame(() => setTimeout(fn, 0));
 
 // Boot order: nothing is fetched before the first render (the browser's storage is read at
 // once, Home's and Loading's views ship with the entry); what a start needs next is fetched

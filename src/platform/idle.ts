@@ -8,6 +8,15 @@ export function whenIdle(work: () => void, timeout = 2000): void {
   else setTimeout(work, 0);
 }
 
+/**
+ * Runs `work` once the next frame has painted: a frame callback alone still runs before that
+ * frame's paint, so the timer puts the work after it. A plain next task where frames don't exist.
+ */
+export function afterPaint(work: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(work, 0));
+  else setTimeout(work, 0);
+}
+
 type SchedulerWindow = Window & { scheduler?: { yield?: () => Promise<void> } };
 
 /**

@@ -4,6 +4,7 @@
 // show, or shown before its last step, draws everything at once.
 import { computed, inject, provide, ref, watch, type ComputedRef, type InjectionKey } from 'vue';
 import { BUILT_AHEAD } from '../shell/built-ahead';
+import { afterPaint } from '../platform/idle';
 
 interface FormSteps {
   /** The next field's turn; true once it may draw. */
@@ -11,12 +12,6 @@ interface FormSteps {
 }
 
 const FORM_STEPS: InjectionKey<FormSteps> = Symbol('form-steps');
-
-/** After the next frame, in which Ionic draws the elements of the last step. */
-function afterFrame(work: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(work, 0));
-  else setTimeout(work, 0);
-}
 
 interface PageSteps {
   header: ComputedRef<boolean>;
@@ -65,11 +60,11 @@ export function provideFormSteps(): PageSteps {
       new Promise<void>((done) => {
         const step = () => {
           if (released.value > fields + 2) return done();
-          if (released.value === 0 && warmOneTag()) return afterFrame(step);
+          if (released.value === 0 && warmOneTag()) return afterPaint(step);
           released.value += 1; // the header first, then the content, each field, the button
-          afterFrame(step);
+          afterPaint(step);
         };
-        afterFrame(step);
+        afterPaint(step);
       }),
     );
   }

@@ -4,7 +4,7 @@
 import { computed, nextTick, onBeforeUnmount, onMounted, reactive, ref, shallowRef, toRaw, watch } from 'vue';
 import { measureElement as measureRow, useVirtualizer } from '@tanstack/vue-virtual';
 import type { MessageRecord } from '../../records/message';
-import { whenIdle } from '../../platform/idle';
+import { afterPaint, whenIdle } from '../../platform/idle';
 import type { ChatCtrl } from './chat-ctrl';
 
 /** The scroll container as the follower uses it. */
@@ -165,7 +165,7 @@ export function useFollowBottom(ctrl: ChatCtrl, host: ContentHost) {
       if (length > laidOut && follower.atBottom) pinToEnd = length;
       laidOut = length;
       // After the next paint: a frame callback alone would still run in the arrival's frame.
-      if (jump) requestAnimationFrame(() => setTimeout(() => layoutVersion.value++, 0));
+      if (jump) afterPaint(() => layoutVersion.value++);
       else layoutVersion.value++;
     },
   );
@@ -237,7 +237,7 @@ export function useFollowBottom(ctrl: ChatCtrl, host: ContentHost) {
   // newest messages are, then the rest of it (one drawing of a screenful was a frame of ~100 ms
   // on a slow phone).
   const wholeScreen = ref(false);
-  onMounted(() => requestAnimationFrame(() => setTimeout(() => (wholeScreen.value = true), 0)));
+  onMounted(() => afterPaint(() => (wholeScreen.value = true)));
   const rows = computed(() => {
     const v = virtualizer.value;
     if (pinToEnd >= 0 && pinToEnd === v.options.count) {
